@@ -1,0 +1,123 @@
+// @ts-check
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+const uiOnly = ["**/pages/**", "**/controls/**", "**/routers/**", "**/providers/**", "**/main"];
+
+export default tseslint.config(
+  {
+    ignores: [
+      "dist",
+      "node_modules",
+      "coverage",
+      "test-results",
+      ".device",
+      "e2e/artifacts",
+      "bench/out",
+      "eslint.config.js",
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "@typescript-eslint/no-floating-promises": ["error", { ignoreVoid: false }],
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      "@typescript-eslint/consistent-type-imports": "error",
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" },
+      ],
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^@mui/icons-material$",
+              message: "Import icons by path: @mui/icons-material/Name.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/**"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/testing/**"],
+    rules: {
+      "no-console": "error",
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "^@mui/icons-material$", message: "Import icons by path." },
+            {
+              group: ["**/emulator/**", "**/engine/**"],
+              message: "The app never imports the emulator or the engine stand-in.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      "src/core/**",
+      "src/service/**",
+      "src/http/**",
+      "src/models/**",
+      "src/extensions/**",
+      "src/util/**",
+      "src/engine_plugin/**",
+      "src/platform/**",
+      "src/config/**",
+      "src/constant/**",
+    ],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "**/testing/**", "**/*.tsx", "**/*.ui.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                ...uiOnly.map((p) => `${p}`),
+                "react",
+                "react-dom",
+                "@mui/*",
+                "**/emulator/**",
+                "**/engine/**",
+              ],
+              message: "Code below the screens imports no screens, React or UI toolkit.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["**/*.d.ts"],
+    rules: { "no-var": "off" },
+  },
+  {
+    files: ["emulator/**", "engine/**", "e2e/**", "bench/**", "*.config.ts"],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"],
+    rules: {
+      "@typescript-eslint/unbound-method": "off",
+    },
+  },
+);
