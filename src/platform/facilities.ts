@@ -10,6 +10,50 @@ import type { DeviceInfo } from "./deviceInfo.ts";
 import { DEVICE_INFO_METHODS } from "./deviceInfo.ts";
 import type { ForegroundService } from "./foregroundService.ts";
 import { FOREGROUND_SERVICE_METHODS } from "./foregroundService.ts";
+import type { NimbarelCoreChannel } from "./nimbarelCore.ts";
+import { NIMBAREL_CORE_METHODS } from "./nimbarelCore.ts";
+import type { PathProvider } from "./pathProvider.ts";
+import { PATH_PROVIDER_METHODS } from "./pathProvider.ts";
+import type { FilePicker } from "./filePicker.ts";
+import { FILE_PICKER_METHODS } from "./filePicker.ts";
+import type { MediaScanner } from "./mediaScanner.ts";
+import { MEDIA_SCANNER_METHODS } from "./mediaScanner.ts";
+import type { ImageCompressor } from "./imageCompressor.ts";
+import { IMAGE_COMPRESSOR_METHODS } from "./imageCompressor.ts";
+import type { VideoThumbnailer } from "./videoThumbnailer.ts";
+import { VIDEO_THUMBNAILER_METHODS } from "./videoThumbnailer.ts";
+import type { FileCache } from "./fileCache.ts";
+import { FILE_CACHE_METHODS } from "./fileCache.ts";
+import type { ShareSheet } from "./shareSheet.ts";
+import { SHARE_SHEET_METHODS } from "./shareSheet.ts";
+import type { UrlLauncher } from "./urlLauncher.ts";
+import { URL_LAUNCHER_METHODS } from "./urlLauncher.ts";
+import type { FileOpener } from "./fileOpener.ts";
+import { FILE_OPENER_METHODS } from "./fileOpener.ts";
+import type { HttpTransport } from "./httpTransport.ts";
+import { HTTP_TRANSPORT_METHODS } from "./httpTransport.ts";
+import type { AppLifecycle } from "./appLifecycle.ts";
+import { APP_LIFECYCLE_METHODS } from "./appLifecycle.ts";
+import type { ShareIntents } from "./shareIntents.ts";
+import { SHARE_INTENTS_METHODS } from "./shareIntents.ts";
+import type { DeepLinks } from "./deepLinks.ts";
+import { DEEP_LINKS_METHODS } from "./deepLinks.ts";
+import type { BatteryOptimization } from "./batteryOptimization.ts";
+import { BATTERY_OPTIMIZATION_METHODS } from "./batteryOptimization.ts";
+import type { IntentLauncher } from "./intentLauncher.ts";
+import { INTENT_LAUNCHER_METHODS } from "./intentLauncher.ts";
+import type { Downloader } from "./downloader.ts";
+import { DOWNLOADER_METHODS } from "./downloader.ts";
+import type { MessagePorts } from "./messagePorts.ts";
+import { MESSAGE_PORTS_METHODS } from "./messagePorts.ts";
+import type { PackageInstaller } from "./packageInstaller.ts";
+import { PACKAGE_INSTALLER_METHODS } from "./packageInstaller.ts";
+import type { CrashReporter } from "./crashReporter.ts";
+import { CRASH_REPORTER_METHODS } from "./crashReporter.ts";
+import type { PushService } from "./pushService.ts";
+import { PUSH_SERVICE_METHODS } from "./pushService.ts";
+import type { QrScanner } from "./qrScanner.ts";
+import { QR_SCANNER_METHODS } from "./qrScanner.ts";
 // facility imports: add new ones above this line
 
 export interface Facilities {
@@ -18,6 +62,28 @@ export interface Facilities {
   permissions: Permissions;
   deviceInfo: DeviceInfo;
   foregroundService: ForegroundService;
+  nimbarelCore: NimbarelCoreChannel;
+  pathProvider: PathProvider;
+  filePicker: FilePicker;
+  mediaScanner: MediaScanner;
+  imageCompressor: ImageCompressor;
+  videoThumbnailer: VideoThumbnailer;
+  fileCache: FileCache;
+  shareSheet: ShareSheet;
+  urlLauncher: UrlLauncher;
+  fileOpener: FileOpener;
+  httpTransport: HttpTransport;
+  appLifecycle: AppLifecycle;
+  shareIntents: ShareIntents;
+  deepLinks: DeepLinks;
+  batteryOptimization: BatteryOptimization;
+  intentLauncher: IntentLauncher;
+  downloader: Downloader;
+  messagePorts: MessagePorts;
+  packageInstaller: PackageInstaller;
+  crashReporter: CrashReporter;
+  pushService: PushService;
+  qrScanner: QrScanner;
   // facility members: add new ones above this line
 }
 
@@ -28,5 +94,27 @@ export const FACILITY_METHODS = {
   permissions: PERMISSIONS_METHODS,
   deviceInfo: DEVICE_INFO_METHODS,
   foregroundService: FOREGROUND_SERVICE_METHODS,
+  nimbarelCore: NIMBAREL_CORE_METHODS,
+  pathProvider: PATH_PROVIDER_METHODS,
+  filePicker: FILE_PICKER_METHODS,
+  mediaScanner: MEDIA_SCANNER_METHODS,
+  imageCompressor: IMAGE_COMPRESSOR_METHODS,
+  videoThumbnailer: VIDEO_THUMBNAILER_METHODS,
+  fileCache: FILE_CACHE_METHODS,
+  shareSheet: SHARE_SHEET_METHODS,
+  urlLauncher: URL_LAUNCHER_METHODS,
+  fileOpener: FILE_OPENER_METHODS,
+  httpTransport: HTTP_TRANSPORT_METHODS,
+  appLifecycle: APP_LIFECYCLE_METHODS,
+  shareIntents: SHARE_INTENTS_METHODS,
+  deepLinks: DEEP_LINKS_METHODS,
+  batteryOptimization: BATTERY_OPTIMIZATION_METHODS,
+  intentLauncher: INTENT_LAUNCHER_METHODS,
+  downloader: DOWNLOADER_METHODS,
+  messagePorts: MESSAGE_PORTS_METHODS,
+  packageInstaller: PACKAGE_INSTALLER_METHODS,
+  crashReporter: CRASH_REPORTER_METHODS,
+  pushService: PUSH_SERVICE_METHODS,
+  qrScanner: QR_SCANNER_METHODS,
   // facility methods: add new ones above this line
 } satisfies { [K in keyof Facilities]: Record<keyof Facilities[K], true> };

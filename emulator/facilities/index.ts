@@ -1,0 +1,65 @@
+// The Node implementations of every facility, made once per emulator run. A facility is added
+// with its import and its member at the anchors below.
+import type { Facilities } from "../../src/platform/facilities.ts";
+import type { EmulatorEnv } from "../env.ts";
+import { NodeFileSystem } from "./nodeFileSystem.ts";
+import { NodePreferences } from "./nodePreferences.ts";
+import { NodePermissions } from "./nodePermissions.ts";
+import { NodeDeviceInfo } from "./nodeDeviceInfo.ts";
+import { NodeForegroundService } from "./nodeForegroundService.ts";
+import { NodeAppLifecycle } from "./nodeAppLifecycle.ts";
+import { NodeShareIntents } from "./nodeShareIntents.ts";
+import { NodeDeepLinks } from "./nodeDeepLinks.ts";
+import { NodeBatteryOptimization } from "./nodeBatteryOptimization.ts";
+import { NodeIntentLauncher } from "./nodeIntentLauncher.ts";
+import { NodeDownloader } from "./nodeDownloader.ts";
+import { NodeMessagePorts } from "./nodeMessagePorts.ts";
+import { NodePackageInstaller } from "./nodePackageInstaller.ts";
+import { NodeCrashReporter } from "./nodeCrashReporter.ts";
+import { NodePushService } from "./nodePushService.ts";
+import { NodeNimbarelCore } from "./nodeNimbarelCore.ts";
+import { NodePathProvider } from "./nodePathProvider.ts";
+import { NodeFilePicker } from "./nodeFilePicker.ts";
+import { NodeMediaScanner } from "./nodeMediaScanner.ts";
+import { NodeImageCompressor } from "./nodeImageCompressor.ts";
+import { NodeVideoThumbnailer } from "./nodeVideoThumbnailer.ts";
+import { NodeFileCache } from "./nodeFileCache.ts";
+import { NodeShareSheet } from "./nodeShareSheet.ts";
+import { NodeUrlLauncher } from "./nodeUrlLauncher.ts";
+import { NodeFileOpener } from "./nodeFileOpener.ts";
+import { NodeHttpTransport } from "./nodeHttpTransport.ts";
+import { NodeQrScanner } from "./nodeQrScanner.ts";
+// facility imports: add new ones above this line
+
+export function createFacilities(env: EmulatorEnv): Facilities {
+  return {
+    fileSystem: new NodeFileSystem(env),
+    preferences: new NodePreferences(env),
+    permissions: new NodePermissions(env),
+    deviceInfo: new NodeDeviceInfo(env),
+    foregroundService: new NodeForegroundService(env),
+    appLifecycle: new NodeAppLifecycle(env),
+    shareIntents: new NodeShareIntents(env),
+    deepLinks: new NodeDeepLinks(env),
+    batteryOptimization: new NodeBatteryOptimization(env),
+    intentLauncher: new NodeIntentLauncher(env),
+    downloader: new NodeDownloader(env),
+    messagePorts: new NodeMessagePorts(env),
+    packageInstaller: new NodePackageInstaller(env),
+    crashReporter: new NodeCrashReporter(env),
+    pushService: new NodePushService(env),
+    nimbarelCore: new NodeNimbarelCore(env),
+    pathProvider: new NodePathProvider(env),
+    filePicker: new NodeFilePicker(env),
+    mediaScanner: new NodeMediaScanner(env),
+    imageCompressor: new NodeImageCompressor(env),
+    videoThumbnailer: new NodeVideoThumbnailer(env),
+    fileCache: new NodeFileCache(env),
+    shareSheet: new NodeShareSheet(env),
+    urlLauncher: new NodeUrlLauncher(env),
+    fileOpener: new NodeFileOpener(env),
+    httpTransport: new NodeHttpTransport(env),
+    qrScanner: new NodeQrScanner(env),
+    // facility members: add new ones above this line
+  } satisfies Facilities;
+}

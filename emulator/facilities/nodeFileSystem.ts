@@ -1,0 +1,157 @@
+import { promises as fs, type Stats } from "node:fs";
+import path from "node:path";
+import type { FileEntryType, FileStat, FileSystem } from "../../src/platform/fileSystem.ts";
+import type { EmulatorEnv } from "../env.ts";
+import { DevicePathError } from "../deviceStorage.ts";
+import { onDevicePath } from "./fsErrors.ts";
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function typeOf(stats: Stats): FileEntryType {
+  if (stats.isFile()) return "file";
+  if (stats.isDirectory()) return "directory";
+  if (stats.isSymbolicLink()) return "link";
+  return "other";
+}
+
+function toStat(androidPath: string, stats: Stats): FileStat {
+  return {
+    path: androidPath,
+    type: typeOf(stats),
+    sizeBytes: stats.isFile() ? stats.size : 0,
+    modifiedMs: Math.trunc(stats.mtimeMs),
+  };
+}
+
+/** Files on the emulated device storage; every path goes through its confinement. */
+export class NodeFileSystem implements FileSystem {
+  constructor(private readonly env: EmulatorEnv) {}
+
+  list(dir: string): Promise<FileStat[]> {
+    return onDevicePath(dir, async () => {
+      const normal = this.env.storage.normalise(dir);
+      const host = await this.env.storage.resolve(normal);
+      const names = (await fs.readdir(host)).sort();
+      const entries: FileStat[] = [];
+      for (const name of names) {
+        const child = path.posix.join(normal, name);
+        const stat = await this.entryStat(child, path.join(host, name));
+        if (stat) entries.push(stat);
+      }
+      return entries;
+    });
+  }
+
+  stat(target: string): Promise<FileStat> {
+    return onDevicePath(target, async () => {
+      const normal = this.env.storage.normalise(target);
+      return toStat(normal, await fs.stat(await this.env.storage.resolve(normal)));
+    });
+  }
+
+  exists(target: string): Promise<boolean> {
+    return onDevicePath(target, async () => {
+      const host = await this.env.storage.resolve(target);
+      try {
+        await fs.stat(host);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  readText(target: string): Promise<string> {
+    return onDevicePath(target, async () =>
+      fs.readFile(await this.env.storage.resolve(target), "utf8"),
+    );
+  }
+
+  readBase64(target: string): Promise<string> {
+    return onDevicePath(target, async () =>
+      (await fs.readFile(await this.env.storage.resolve(target))).toString("base64"),
+    );
+  }
+
+  writeText(target: string, text: string): Promise<void> {
+    return onDevicePath(target, () => this.write(target, Buffer.from(text, "utf8")));
+  }
+
+  writeBase64(target: string, base64: string): Promise<void> {
+    return onDevicePath(target, () => {
+      if (base64.length % 4 !== 0 || !BASE64.test(base64)) {
+        throw new Error("The contents are not valid base64");
+      }
+      return this.write(target, Buffer.from(base64, "base64"));
+    });
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return onDevicePath(from, async () => {
+      const [source, target] = await this.pair(from, to);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.cp(source, target, { recursive: true, force: true });
+    });
+  }
+
+  move(from: string, to: string): Promise<void> {
+    return onDevicePath(from, async () => {
+      const [source, target] = await this.pair(from, to);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.rename(source, target);
+    });
+  }
+
+  delete(target: string): Promise<void> {
+    return onDevicePath(target, async () => {
+      await fs.rm(await this.env.storage.resolveEntry(target), { recursive: true, force: true });
+    });
+  }
+
+  makeDirectory(target: string): Promise<void> {
+    return onDevicePath(target, async () => {
+      await fs.mkdir(await this.env.storage.resolve(target), { recursive: true });
+    });
+  }
+
+  contentUrl(target: string): Promise<string> {
+    return onDevicePath(target, () => {
+      const normal = this.env.storage.normalise(target);
+      const query = new URLSearchParams({ path: normal, token: this.env.token });
+      return Promise.resolve(`${this.env.baseUrl()}/files?${query.toString()}`);
+    });
+  }
+
+  private async write(target: string, bytes: Buffer): Promise<void> {
+    const host = await this.env.storage.resolve(target);
+    await fs.mkdir(path.dirname(host), { recursive: true });
+    await fs.writeFile(host, bytes);
+  }
+
+  /** Resolves both ends and refuses to put a directory inside itself. */
+  private async pair(from: string, to: string): Promise<[string, string]> {
+    const source = await this.env.storage.resolveEntry(from);
+    const target = await this.env.storage.resolve(to);
+    await fs.lstat(source);
+    if (target === source || target.startsWith(source + path.sep)) {
+      throw new Error(`Cannot put ${from} inside itself`);
+    }
+    return [source, target];
+  }
+
+  /** A link whose target leaves the storage shows as a link, never with the outside file's data. */
+  private async entryStat(androidPath: string, hostPath: string): Promise<FileStat | undefined> {
+    try {
+      return toStat(androidPath, await fs.stat(await this.env.storage.resolve(androidPath)));
+    } catch (error) {
+      try {
+        const own = await fs.lstat(hostPath);
+        return error instanceof DevicePathError || own.isSymbolicLink()
+          ? { ...toStat(androidPath, own), type: "link", sizeBytes: 0 }
+          : toStat(androidPath, own);
+      } catch {
+        return undefined; // gone between readdir and stat
+      }
+    }
+  }
+}

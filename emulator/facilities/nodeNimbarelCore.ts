@@ -1,0 +1,147 @@
+import { promises as fs } from "node:fs";
+import net from "node:net";
+import { startEngine } from "../../engine/engine.ts";
+import type { JsonObject } from "../../src/platform/json.ts";
+import type { NimbarelCoreChannel } from "../../src/platform/nimbarelCore.ts";
+import type { EmulatorEnv } from "../env.ts";
+
+export const DEFAULT_ENGINE_PORT = 8886;
+export const DEFAULT_TUNNEL_PORT = 18886;
+
+const CONFIG_KEYS = [
+  "confDir",
+  "homeDir",
+  "dataDir",
+  "endpoint",
+  "defaultFolderPath",
+  "dataSandboxFolderPath",
+] as const;
+
+type RunningEngine = Awaited<ReturnType<typeof startEngine>>;
+
+/** An emulator option by name, when the emulator's options carry it (tests move the engine). */
+function optionalPort(env: EmulatorEnv, name: string, fallback: number): number {
+  const value = (env.options as unknown as Record<string, unknown>)[name];
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+const resolvedPorts = new WeakMap<EmulatorEnv, { port: number; tunnelPort: number }>();
+
+/** The port where the engine's own certificate is accepted: the engine's, once it is known. */
+export function trustedEnginePort(env: EmulatorEnv): number {
+  return resolvedPorts.get(env)?.port ?? optionalPort(env, "enginePort", DEFAULT_ENGINE_PORT);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The engine plugin of the emulated phone: "init" takes the engine's directories, "start" runs the
+ * engine stand-in in this process. Test controls stop and restart it to play a crash.
+ */
+export class NodeNimbarelCore implements NimbarelCoreChannel {
+  private config: JsonObject | undefined;
+  private hostHome: string | undefined;
+  private engine: RunningEngine | undefined;
+  private starting: Promise<RunningEngine> | undefined;
+  private ports: Promise<{ port: number; tunnelPort: number }> | undefined;
+
+  constructor(private readonly env: EmulatorEnv) {
+    env.registerControl("stopEngine", async () => {
+      await this.stopEngine();
+      return { running: false };
+    });
+    env.registerControl("startEngine", async () => {
+      if (!this.hostHome) throw new Error("The engine was never initialised");
+      await this.runEngine();
+      return { running: true };
+    });
+    env.onClose(() => this.stopEngine());
+  }
+
+  /** The engine's ports; a configured 0 is a free port chosen once per run. */
+  enginePorts(): Promise<{ port: number; tunnelPort: number }> {
+    this.ports ??= (async () => {
+      const port = optionalPort(this.env, "enginePort", DEFAULT_ENGINE_PORT);
+      const tunnelPort = optionalPort(this.env, "engineTunnelPort", DEFAULT_TUNNEL_PORT);
+      const ports = {
+        port: port === 0 ? await freePort() : port,
+        tunnelPort: tunnelPort === 0 ? await freePort() : tunnelPort,
+      };
+      resolvedPorts.set(this.env, ports);
+      return ports;
+    })();
+    return this.ports;
+  }
+
+  async init(config: JsonObject): Promise<boolean | null> {
+    for (const key of CONFIG_KEYS) {
+      if (typeof config[key] !== "string") throw new Error(`init: "${key}" must be a text`);
+    }
+    const home = (config["homeDir"] as string) || (config["confDir"] as string);
+    if (!home) throw new Error("init: neither homeDir nor confDir is given");
+    const hostHome = await this.env.storage.resolve(home);
+    await fs.mkdir(hostHome, { recursive: true });
+    this.config = structuredClone(config);
+    this.hostHome = hostHome;
+    this.env.log("engine initialised", { home });
+    return true;
+  }
+
+  async start(): Promise<boolean | null> {
+    if (!this.hostHome) return false;
+    await this.runEngine();
+    return true;
+  }
+
+  getExternalStoragePath(): Promise<string | null> {
+    return Promise.resolve(this.env.app.externalStorageRoot);
+  }
+
+  async endpoint(): Promise<string> {
+    return `127.0.0.1:${(await this.enginePorts()).port}`;
+  }
+
+  /** The six strings of the last init, for tests. */
+  lastConfig(): JsonObject | undefined {
+    return this.config;
+  }
+
+  private async runEngine(): Promise<RunningEngine> {
+    if (this.engine) return this.engine;
+    this.starting ??= (async () => {
+      const { port, tunnelPort } = await this.enginePorts();
+      const engine = await startEngine({
+        home: this.hostHome as string,
+        deviceRoot: this.env.storage.rootDir,
+        port,
+        guiPort: port,
+        tunnelPort,
+      });
+      this.engine = engine;
+      this.env.status.engine.running = true;
+      this.env.log("engine started", { port });
+      return engine;
+    })().finally(() => {
+      this.starting = undefined;
+    });
+    return this.starting;
+  }
+
+  private async stopEngine(): Promise<void> {
+    const engine = this.engine ?? (await this.starting?.catch(() => undefined));
+    this.engine = undefined;
+    if (!engine) return;
+    await engine.stop();
+    this.env.status.engine.running = false;
+    this.env.log("engine stopped");
+  }
+}

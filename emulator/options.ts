@@ -1,0 +1,40 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** How one emulator run is set up; every field has a default for a person's run. */
+export interface EmulatorOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Host directory of the device storage. */
+  deviceDir: string;
+  /** Directory of the built app; served as the page. */
+  distDir: string;
+  /** Module exporting `taskEntryPoints`, run by the foreground service in its worker. */
+  taskEntryModule: string;
+  /** Starts the service as at boot, with the last init options and the app's service entry. */
+  serviceAtBoot: boolean;
+  sdkInt: number;
+  /** How long the task's onDestroy may take before its worker is ended anyway. */
+  serviceStopTimeoutMs: number;
+  /** A fixed token (tests); a random one per run otherwise. */
+  token?: string;
+  quiet: boolean;
+}
+
+export const BOOT_ENTRY_POINT = "startNimbarelService";
+
+export function defaultOptions(overrides: Partial<EmulatorOptions> = {}): EmulatorOptions {
+  return {
+    port: Number(process.env["PORT"] ?? 8080),
+    deviceDir: path.join(REPO_ROOT, ".device"),
+    distDir: path.join(REPO_ROOT, "dist"),
+    taskEntryModule: path.join(REPO_ROOT, "src/service/taskEntry.ts"),
+    serviceAtBoot: false,
+    sdkInt: 34,
+    serviceStopTimeoutMs: 10_000,
+    quiet: false,
+    ...overrides,
+  };
+}

@@ -1,0 +1,207 @@
+// The phone around the app: status bar with the service's notification, navigation bar with
+// system back and home, the home screen, the permission prompt and this app's settings page.
+import { bridgeToken, pageBridge, type BridgeState } from "../../src/platform/bridgeClient.ui.ts";
+import type { JsonValue } from "../../src/platform/json.ts";
+import { APP_LIFECYCLE_CHANNEL } from "../../src/platform/appLifecycle.ts";
+import type { PermissionStatus } from "../../src/platform/permissions.ts";
+import {
+  APP_SETTINGS_CHANNEL,
+  NOTIFICATION_CHANNEL,
+  PERMISSION_PROMPT_CHANNEL,
+} from "./channels.ts";
+
+const PERMISSION_TEXTS: Record<string, string> = {
+  "android.permission.POST_NOTIFICATIONS": "send you notifications",
+  "android.permission.CAMERA": "take pictures and record video",
+  "android.permission.MANAGE_EXTERNAL_STORAGE": "access all files on this device",
+  "android.permission.READ_EXTERNAL_STORAGE": "access photos, media, and files on your device",
+  "android.permission.WRITE_EXTERNAL_STORAGE": "access photos, media, and files on your device",
+  "android.permission.READ_MEDIA_IMAGES": "access photos on this device",
+  "android.permission.READ_MEDIA_VIDEO": "access videos on this device",
+  "android.permission.READ_MEDIA_AUDIO": "access music and audio on this device",
+};
+
+function element<T extends HTMLElement = HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`The phone page lacks #${id}`);
+  return found as T;
+}
+
+function shortName(permission: string): string {
+  return permission.slice(permission.lastIndexOf(".") + 1);
+}
+
+/** A phone control of the emulator (not a facility: the app never calls these). */
+async function control(name: string, body: JsonValue): Promise<JsonValue> {
+  const response = await fetch(`/emulator/control/${encodeURIComponent(name)}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", "X-Emulator-Token": bridgeToken() ?? "" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`The phone refused ${name}: ${response.status}`);
+  return (await response.json()) as JsonValue;
+}
+
+function report(error: unknown): void {
+  console.error("Phone screen:", error);
+}
+
+function showClock(): void {
+  const now = new Date();
+  element("phone-clock").textContent =
+    `${String(now.getHours()).padStart(2, "0")}:${String(now.getMinutes()).padStart(2, "0")}`;
+}
+
+function showBridgeState(state: BridgeState): void {
+  const dot = element("phone-bridge");
+  dot.dataset["state"] = state;
+  dot.title = {
+    connecting: "Connecting to the phone",
+    connected: "Connected",
+    disconnected: "Disconnected",
+  }[state];
+  document.body.dataset["bridgeState"] = state;
+}
+
+function showNotification(payload: JsonValue): void {
+  const note = payload as { title?: unknown; text?: unknown } | null;
+  element("phone-notification-title").textContent =
+    typeof note?.title === "string" ? note.title : "";
+  element("phone-notification-text").textContent = typeof note?.text === "string" ? note.text : "";
+}
+
+function showLifecycle(payload: JsonValue): void {
+  element("phone-home").hidden = payload !== "paused";
+}
+
+let openPromptId: number | undefined;
+
+function answerPrompt(status: PermissionStatus): void {
+  const id = openPromptId;
+  if (id === undefined) return;
+  closePrompt();
+  control("permissionAnswer", { id, status }).catch(report);
+}
+
+function closePrompt(): void {
+  openPromptId = undefined;
+  const prompt = element("phone-prompt");
+  prompt.hidden = true;
+  prompt.replaceChildren();
+}
+
+function button(label: string, onClick: () => void): HTMLButtonElement {
+  const made = document.createElement("button");
+  made.type = "button";
+  made.textContent = label;
+  made.addEventListener("click", onClick);
+  return made;
+}
+
+function showPrompt(payload: JsonValue): void {
+  const prompt = payload as {
+    id?: unknown;
+    permission?: unknown;
+    appName?: unknown;
+    closed?: unknown;
+  };
+  if (typeof prompt.id !== "number") return;
+  if (prompt.closed === true) {
+    if (openPromptId === prompt.id) closePrompt();
+    return;
+  }
+  if (typeof prompt.permission !== "string") return;
+  openPromptId = prompt.id;
+  const appName = typeof prompt.appName === "string" ? prompt.appName : "this app";
+  const what = PERMISSION_TEXTS[prompt.permission] ?? `use ${shortName(prompt.permission)}`;
+  const dialog = document.createElement("div");
+  dialog.className = "phone-dialog";
+  dialog.setAttribute("role", "alertdialog");
+  dialog.setAttribute("aria-label", "Permission request");
+  const question = document.createElement("p");
+  question.textContent = `Allow ${appName} to ${what}?`;
+  dialog.append(
+    question,
+    button("Allow", () => answerPrompt("granted")),
+    button("Don't allow", () => answerPrompt("denied")),
+    button("Don't ask again", () => answerPrompt("permanentlyDenied")),
+  );
+  const layer = element("phone-prompt");
+  layer.replaceChildren(dialog);
+  layer.hidden = false;
+}
+
+function showSettings(payload: JsonValue): void {
+  const statuses = (payload ?? {}) as Record<string, JsonValue>;
+  const names = [...new Set([...Object.keys(PERMISSION_TEXTS), ...Object.keys(statuses)])];
+  const page = element("phone-settings");
+  const title = document.createElement("h2");
+  title.textContent = "App info · Permissions";
+  const rows = names.map((name) => {
+    const row = document.createElement("div");
+    row.className = "phone-permission-row";
+    const label = document.createElement("span");
+    label.textContent = shortName(name);
+    const granted = statuses[name] === "granted";
+    const toggle = button(granted ? "Allowed" : "Not allowed", () => {
+      control("setPermissions", { [name]: granted ? "denied" : "granted" })
+        .then((next) => showSettings(next))
+        .catch(report);
+    });
+    toggle.setAttribute("aria-pressed", String(granted));
+    toggle.setAttribute("aria-label", `${shortName(name)}: ${granted ? "allowed" : "not allowed"}`);
+    row.append(label, toggle);
+    return row;
+  });
+  page.replaceChildren(title, ...rows, button("Done", closeSettings));
+  page.hidden = false;
+}
+
+function closeSettings(): void {
+  element("phone-settings").hidden = true;
+}
+
+/** System back: the phone's own layers first, then the app (the browser's back). */
+function back(): void {
+  if (openPromptId !== undefined) answerPrompt("denied");
+  else if (!element("phone-settings").hidden) closeSettings();
+  else if (element("phone-home").hidden) history.back();
+}
+
+function start(): void {
+  showClock();
+  setInterval(showClock, 15_000);
+  element("phone-back").addEventListener("click", back);
+  element("phone-home-button").addEventListener("click", () => {
+    control("lifecycle", "paused").catch(report);
+  });
+  element("phone-app-icon").addEventListener("click", () => {
+    control("lifecycle", "resumed").catch(report);
+  });
+
+  let bridge;
+  try {
+    bridge = pageBridge();
+  } catch (error) {
+    showBridgeState("disconnected");
+    element("phone-notification-title").textContent = (error as Error).message;
+    return;
+  }
+  showBridgeState(bridge.state);
+  bridge.onEvent(NOTIFICATION_CHANNEL, showNotification);
+  bridge.onEvent(APP_LIFECYCLE_CHANNEL, showLifecycle);
+  bridge.onEvent(PERMISSION_PROMPT_CHANNEL, showPrompt);
+  bridge.onEvent(APP_SETTINGS_CHANNEL, showSettings);
+  bridge.onStateChange((state) => {
+    showBridgeState(state);
+    if (state !== "connected") return;
+    // what the phone shows now; the events keep it current afterwards
+    bridge.call("foregroundService", "notification", []).then(showNotification, report);
+    control("lifecycle", null).then(showLifecycle, report);
+  });
+  if (bridge.state === "connected") {
+    bridge.call("foregroundService", "notification", []).then(showNotification, report);
+  }
+}
+
+start();

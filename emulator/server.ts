@@ -1,0 +1,256 @@
+import { timingSafeEqual } from "node:crypto";
+import { promises as fs } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { WebSocketServer, type WebSocket } from "ws";
+import type { CallMessage, ReplyMessage } from "../src/platform/bridge.ts";
+import { isJsonValue, type JsonValue } from "../src/platform/json.ts";
+import { PlatformError } from "../src/platform/platformError.ts";
+import { sendFile } from "./fileServer.ts";
+import { deviceFsError } from "./facilities/fsErrors.ts";
+import type { EmulatorRuntime } from "./runtime.ts";
+
+const MAX_CONTROL_BODY_BYTES = 1 << 20;
+// base64 file contents cross the bridge, so a message may be large
+const MAX_BRIDGE_MESSAGE_BYTES = 64 << 20;
+
+class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sameSecret(given: string | null | undefined, token: string): boolean {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function sendJson(response: ServerResponse, status: number, body: JsonValue): void {
+  response.writeHead(status, { "Content-Type": "application/json", "Cache-Control": "no-store" });
+  response.end(JSON.stringify(body));
+}
+
+function isCallMessage(value: unknown): value is CallMessage {
+  const message = value as Partial<CallMessage> | null;
+  return (
+    !!message &&
+    typeof message === "object" &&
+    Number.isSafeInteger(message.id) &&
+    typeof message.facility === "string" &&
+    typeof message.method === "string"
+  );
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_CONTROL_BODY_BYTES) throw new HttpFailure(413, "The body is too large");
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+/** The HTTP and WebSocket face of the emulated phone, on 127.0.0.1 only. */
+export class EmulatorServer {
+  private readonly http: Server;
+  private readonly sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_BRIDGE_MESSAGE_BYTES,
+  });
+  private port = 0;
+
+  constructor(private readonly runtime: EmulatorRuntime) {
+    this.http = createServer((request, response) => {
+      this.handle(request, response).catch((error: unknown) => {
+        const status = error instanceof HttpFailure ? error.status : 500;
+        if (status === 500) runtime.log(`Request failed: ${(error as Error).message}`);
+        if (!response.headersSent) {
+          sendJson(response, status, { error: { message: (error as Error).message } });
+        } else response.destroy();
+      });
+    });
+    this.http.on("upgrade", (request, socket, head) => {
+      if (!this.acceptsBridge(request)) {
+        socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
+        return;
+      }
+      this.sockets.handleUpgrade(request, socket, head, (ws) => this.serveBridge(ws));
+    });
+  }
+
+  async listen(port: number): Promise<number> {
+    await new Promise<void>((resolve, reject) => {
+      this.http.once("error", reject);
+      this.http.listen(port, "127.0.0.1", () => resolve());
+    });
+    this.port = (this.http.address() as AddressInfo).port;
+    return this.port;
+  }
+
+  async close(): Promise<void> {
+    for (const ws of this.sockets.clients) ws.terminate();
+    this.sockets.close();
+    this.http.closeAllConnections();
+    await new Promise<void>((resolve) => this.http.close(() => resolve()));
+  }
+
+  private get allowedHosts(): string[] {
+    return [`127.0.0.1:${this.port}`, `localhost:${this.port}`];
+  }
+
+  /** A request for another host name is refused: no other site can rebind its name onto us. */
+  private hostAllowed(request: IncomingMessage): boolean {
+    return this.allowedHosts.includes(request.headers.host ?? "");
+  }
+
+  private originAllowed(origin: string | undefined, required: boolean): boolean {
+    if (origin === undefined) return !required;
+    return this.allowedHosts.some((host) => origin === `http://${host}`);
+  }
+
+  private tokenOf(request: IncomingMessage, url: URL): string | null {
+    const header = request.headers["x-emulator-token"];
+    return typeof header === "string" ? header : url.searchParams.get("token");
+  }
+
+  private acceptsBridge(request: IncomingMessage): boolean {
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    return (
+      url.pathname === "/bridge" &&
+      this.hostAllowed(request) &&
+      this.originAllowed(request.headers.origin, true) &&
+      sameSecret(url.searchParams.get("token"), this.runtime.token)
+    );
+  }
+
+  private serveBridge(ws: WebSocket): void {
+    const send = (message: ReplyMessage | { channel: string; payload: JsonValue }) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    };
+    const leave = this.runtime.addPage((event) => send(event));
+    ws.on("close", leave);
+    ws.on("message", (raw) => {
+      let message: unknown;
+      try {
+        message = JSON.parse(String(raw));
+      } catch {
+        return; // not ours to answer: without an id there is nobody waiting
+      }
+      if (!isCallMessage(message)) return;
+      this.runtime.callFacility(message.facility, message.method, message.args).then(
+        (result) => send({ id: message.id, result }),
+        (error: unknown) => send({ id: message.id, error: PlatformError.from(error) }),
+      );
+    });
+  }
+
+  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!this.hostAllowed(request)) throw new HttpFailure(421, "Unknown host");
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    const method = request.method ?? "GET";
+    if (url.pathname === "/emulator/status" && method === "GET") {
+      sendJson(response, 200, this.runtime.publicStatus());
+      return;
+    }
+    if (url.pathname.startsWith("/emulator/control/")) {
+      if (method !== "POST") throw new HttpFailure(405, "Controls take POST");
+      await this.control(request, response, url);
+      return;
+    }
+    if (url.pathname === "/files") {
+      if (method !== "GET" && method !== "HEAD") throw new HttpFailure(405, "Files take GET");
+      await this.deviceFile(request, response, url);
+      return;
+    }
+    if (url.pathname === "/bridge") throw new HttpFailure(426, "The bridge speaks WebSocket");
+    if (method !== "GET" && method !== "HEAD") throw new HttpFailure(405, "Method not allowed");
+    await this.staticFile(request, response, url);
+  }
+
+  private async control(request: IncomingMessage, response: ServerResponse, url: URL) {
+    if (!this.originAllowed(request.headers.origin, false)) {
+      throw new HttpFailure(403, "Another origin may not use the controls");
+    }
+    if (!sameSecret(this.tokenOf(request, url), this.runtime.token)) {
+      throw new HttpFailure(403, "The token is missing or wrong");
+    }
+    const name = decodeURIComponent(url.pathname.slice("/emulator/control/".length));
+    if (!this.runtime.hasControl(name)) throw new HttpFailure(404, `No control ${name}`);
+    const text = await readBody(request);
+    let args: unknown = null;
+    if (text.trim() !== "") {
+      try {
+        args = JSON.parse(text);
+      } catch {
+        throw new HttpFailure(400, "The body is not JSON");
+      }
+    }
+    if (!isJsonValue(args)) throw new HttpFailure(400, "The body is not JSON");
+    let result: JsonValue;
+    try {
+      result = await this.runtime.runControl(name, args);
+    } catch (error) {
+      throw new HttpFailure(400, (error as Error).message);
+    }
+    sendJson(response, 200, result ?? null);
+  }
+
+  private async deviceFile(request: IncomingMessage, response: ServerResponse, url: URL) {
+    if (!sameSecret(url.searchParams.get("token"), this.runtime.token)) {
+      throw new HttpFailure(403, "The token is missing or wrong");
+    }
+    const androidPath = url.searchParams.get("path") ?? "";
+    try {
+      const file = await this.runtime.storage.resolve(androidPath);
+      await sendFile(request, response, file, { "Cache-Control": "no-store" });
+    } catch (error) {
+      if (error instanceof HttpFailure || response.headersSent) throw error;
+      const failure = deviceFsError(error, androidPath);
+      const code = (failure as { code?: unknown }).code;
+      const status = code === "ENOENT" || code === "EISDIR" ? 404 : code === "EPATH" ? 403 : 500;
+      throw new HttpFailure(status, failure.message);
+    }
+  }
+
+  private async staticFile(request: IncomingMessage, response: ServerResponse, url: URL) {
+    const root = path.resolve(this.runtime.options.distDir);
+    let relative: string;
+    try {
+      relative = decodeURIComponent(url.pathname);
+    } catch {
+      throw new HttpFailure(400, "Bad path");
+    }
+    if (relative.includes("\0")) throw new HttpFailure(400, "Bad path");
+    let file = path.join(root, path.normalize(relative));
+    if (file !== root && !file.startsWith(root + path.sep)) throw new HttpFailure(404, "Not found");
+    const isPage = !(await isFile(file));
+    if (isPage) {
+      // the app's own routes all load the page; a missing asset stays missing
+      if (path.extname(relative) !== "") throw new HttpFailure(404, "Not found");
+      file = path.join(root, "index.html");
+      if (!(await isFile(file))) {
+        throw new HttpFailure(503, "The app is not built yet: run `npm start`");
+      }
+    }
+    await sendFile(request, response, file, {
+      "Cache-Control": file.endsWith("index.html") ? "no-store" : "no-cache",
+      "Referrer-Policy": "no-referrer",
+    });
+  }
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}

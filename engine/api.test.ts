@@ -1,0 +1,302 @@
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Configuration } from "../src/models/config/configuration.ts";
+import { DeviceConfiguration } from "../src/models/config/deviceConfiguration.ts";
+import { FolderConfiguration } from "../src/models/config/folderConfiguration.ts";
+import { SelectiveResponse } from "../src/models/db/selectiveResponse.ts";
+import { SelectiveFile } from "../src/models/db/selectiveFile.ts";
+import { FolderSummary } from "../src/models/events/folderSummary.ts";
+import { mapOf } from "../src/models/jsonCodec.ts";
+import { DeviceState } from "../src/models/stats/deviceState.ts";
+import { FolderState } from "../src/models/stats/folderState.ts";
+import { FolderSecret, ValidateFolderSecret } from "../src/models/svc/folderSecret.ts";
+import { RelayReachableResult } from "../src/models/svc/relayReachableResult.ts";
+import { Connections } from "../src/models/system/connections.ts";
+import { SystemError } from "../src/models/system/systemError.ts";
+import { SystemStatus } from "../src/models/system/systemStatus.ts";
+import { Version } from "../src/models/system/version.ts";
+import { TunnelCheckResult } from "../src/models/tunnel/tunnelCheckResult.ts";
+import type { JsonObject, JsonValue } from "../src/platform/json.ts";
+import { parseEngineJson } from "../src/util/engineJson.ts";
+import { CONFIG_FILE } from "./configStore.ts";
+import { EngineClient, startTestEngine, type TestEngine } from "./testing/engineClient.ts";
+import { PHOTOS, aDeviceId, addDevice, addFolder } from "./testing/fixtures.ts";
+
+let t: TestEngine;
+beforeEach(async () => {
+  t = await startTestEngine();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const decode = async <T>(path: string, reader: (json: JsonValue) => T): Promise<T> => {
+  const reply = await t.client.get(path);
+  expect(reply.status, `${path}: ${reply.text}`).toBe(200);
+  return reader(parseEngineJson(reply.text));
+};
+
+describe("CSRF", () => {
+  it("gives the id header and the cookie named by the id's first 7 characters", async () => {
+    const reply = await fetch(`${t.engine.baseUrl}/meta.js`);
+    const id = reply.headers.get("x-nimbarel-id")!;
+    expect(id).toBe(t.engine.deviceId);
+    expect(id.indexOf("-")).toBeGreaterThanOrEqual(7);
+    expect(reply.headers.getSetCookie()[0]).toMatch(
+      new RegExp(`^CSRF-Token-${id.slice(0, 7)}=${t.engine.csrfToken};`),
+    );
+  });
+
+  const refused = [
+    { why: "carries no token", headers: {} as Record<string, string> },
+    { why: "carries a wrong token", headers: { "X-CSRF-Token-SHORTID": "x" } },
+    { why: "names another id", headers: { "X-CSRF-Token-AAAAAAA": "<token>" } },
+  ];
+  it.each(refused)("refuses a REST request that $why and changes nothing", async ({ headers }) => {
+    const before = await readFile(join(t.home, CONFIG_FILE), "utf8");
+    const named = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [
+        name.replace("SHORTID", t.engine.deviceId.slice(0, 7)),
+        value.replace("<token>", t.engine.csrfToken),
+      ]),
+    );
+    const reply = await fetch(`${t.engine.baseUrl}/rest/config/options`, {
+      method: "PATCH",
+      headers: { ...named, "Content-Type": "application/json" },
+      body: JSON.stringify({ maxRecvKbps: 99 }),
+    });
+    expect(reply.status).toBe(403);
+    expect(await readFile(join(t.home, CONFIG_FILE), "utf8")).toBe(before);
+  });
+});
+
+describe("answers decode with the app's readers", () => {
+  beforeEach(async () => {
+    await mkdir(join(t.deviceRoot, PHOTOS, "2024"), { recursive: true });
+    await writeFile(join(t.deviceRoot, PHOTOS, "2024", "a.jpg"), "12345");
+    await addDevice(t.client, { allowTunnel: true });
+    await addFolder(t.client, { id: "photos" });
+    await t.engine.controls.setDeviceConnected(aDeviceId("laptop"), true);
+  });
+
+  const readers: [string, (json: JsonValue) => unknown][] = [
+    ["/rest/system/status", (json) => SystemStatus.fromJson(json)],
+    ["/rest/system/connections", (json) => Connections.fromJson(json)],
+    ["/rest/system/error", (json) => SystemError.fromJson(json)],
+    ["/rest/system/version", (json) => Version.fromJson(json)],
+    ["/rest/config", (json) => Configuration.fromJson(json)],
+    ["/rest/config/defaults/folder", (json) => FolderConfiguration.fromJson(json)],
+    ["/rest/config/defaults/device", (json) => DeviceConfiguration.fromJson(json)],
+    ["/rest/batch/db/status", (json) => mapOf(FolderSummary).fromJson(json)],
+    ["/rest/stats/device", (json) => mapOf(DeviceState).fromJson(json)],
+    ["/rest/stats/folder", (json) => mapOf(FolderState).fromJson(json)],
+    ["/rest/svc/folder/secret", (json) => FolderSecret.fromJson(json)],
+    ["/rest/svc/folder/secret_validate?key=nokey", (json) => ValidateFolderSecret.fromJson(json)],
+    [
+      "/rest/svc/test/relay?relay=relay%3A%2F%2F10.0.0.1%3A22067",
+      (json) => RelayReachableResult.fromJson(json),
+    ],
+    [`/rest/tunnel/test/${aDeviceId("laptop")}/`, (json) => TunnelCheckResult.fromJson(json)],
+    [
+      "/rest/db/browse/selective?folder=photos&prefix=2024&levels=0",
+      (json) => Object.values(json as JsonObject).map((entry) => SelectiveFile.fromJson(entry)),
+    ],
+  ];
+  it.each(readers)("%s", async (path, reader) => {
+    await decode(path, reader);
+  });
+
+  it("keeps what the readers find: the folder, its file, this device and a live connection", async () => {
+    const status = await decode("/rest/system/status", (json) => SystemStatus.fromJson(json));
+    expect(status.myID).toBe(t.engine.deviceId);
+    const config = await decode("/rest/config", (json) => Configuration.fromJson(json));
+    expect(config.folders.map((folder) => folder.id)).toEqual(["photos"]);
+    expect(config.folders[0]!.devices.map((device) => device.deviceID)).toContain(
+      t.engine.deviceId,
+    );
+    const files = await t.client.ok<JsonObject>(
+      "GET",
+      "/rest/db/browse/selective?folder=photos&prefix=2024&levels=0",
+    );
+    expect(files["a.jpg"]).toMatchObject({ name: "a.jpg", size: 5, isdir: false, exists: true });
+    const tunnel = await t.client.ok<JsonObject>(
+      "GET",
+      `/rest/tunnel/test/${aDeviceId("laptop")}/`,
+    );
+    expect(tunnel).toEqual({ device: aDeviceId("laptop"), error: "", tunnel: true });
+  });
+
+  it("grows a connected device's byte totals", async () => {
+    const first = await decode("/rest/system/connections", (json) => Connections.fromJson(json));
+    await new Promise((done) => setTimeout(done, 50));
+    const second = await decode("/rest/system/connections", (json) => Connections.fromJson(json));
+    const laptop = aDeviceId("laptop");
+    expect(second.connections.get(laptop)!.connected).toBe(true);
+    expect(second.connections.get(laptop)!.inBytesTotal).toBeGreaterThan(
+      first.connections.get(laptop)!.inBytesTotal,
+    );
+  });
+
+  it("validates a folder's keys as the same folder, in any letter case", async () => {
+    const folder = await t.client.ok<JsonObject>("GET", "/rest/config/folders/photos");
+    for (const key of [
+      folder.readWriteSecret as string,
+      (folder.readOnlySecret as string).toLowerCase(),
+    ]) {
+      const answer = await t.client.ok<JsonObject>(
+        "GET",
+        `/rest/svc/folder/secret_validate?key=${key}`,
+      );
+      expect(answer).toMatchObject({ id: "photos", validate: true, error: "" });
+    }
+    const bad = await t.client.ok<JsonObject>(
+      "GET",
+      "/rest/svc/folder/secret_validate?key=A1BROKEN",
+    );
+    expect(bad).toMatchObject({ id: null, validate: false });
+  });
+
+  it("answers the selector with a response the app reads as an error for a plain folder", async () => {
+    const reply = await t.client.post(
+      "/rest/folder/selector?folder=photos&path=2024%2Fa.jpg&selected=true&removefromall=false",
+    );
+    const response = SelectiveResponse.fromJson(parseEngineJson(reply.text));
+    expect(response.error).toMatch(/selective/);
+  });
+});
+
+describe("configuration changes", () => {
+  it("merges a PATCH into the folder, saves it and announces the saved configuration", async () => {
+    await addFolder(t.client, { id: "photos", label: "Photos" });
+    const since = t.engine.runtime.events.newestId;
+    await t.client.ok("PATCH", "/rest/config/folders/photos", { id: "photos", paused: true });
+    const folder = await t.client.ok<JsonObject>("GET", "/rest/config/folders/photos");
+    expect(folder).toMatchObject({ id: "photos", label: "Photos", paused: true, path: PHOTOS });
+    const events = await t.client.ok<JsonObject[]>("GET", `/rest/events?since=${since}`);
+    const saved = events.find((event) => event.type === "ConfigSaved")!;
+    expect(Configuration.fromJson(saved.data!).folders[0]!.paused).toBe(true);
+
+    await t.engine.restart();
+    const client = new EngineClient(t.engine.baseUrl);
+    await client.arm();
+    expect(await client.ok<JsonObject>("GET", "/rest/config/folders/photos")).toEqual(folder);
+  });
+
+  it("merges options and devices by key, leaving the other keys alone", async () => {
+    const before = await t.client.ok<JsonObject>("GET", "/rest/config/options");
+    await t.client.ok("PATCH", "/rest/config/options", { maxRecvKbps: 1024 });
+    expect(await t.client.ok("GET", "/rest/config/options")).toEqual({
+      ...before,
+      maxRecvKbps: 1024,
+    });
+    const device = await addDevice(t.client);
+    await t.client.ok("PATCH", `/rest/config/devices/${device.deviceID as string}`, {
+      name: "Work",
+    });
+    expect(await t.client.ok("GET", `/rest/config/devices/${device.deviceID as string}`)).toEqual({
+      ...device,
+      name: "Work",
+    });
+  });
+
+  it("deletes a folder and a device, taking the device out of its folders", async () => {
+    const device = await addDevice(t.client);
+    const id = device.deviceID as string;
+    await addFolder(t.client, {
+      id: "shared",
+      devices: [{ deviceID: id, introducedBy: "", encryptionPassword: "" }],
+    });
+    expect((await t.client.delete(`/rest/config/devices/${id}`)).status).toBe(200);
+    const folder = await t.client.ok<JsonObject>("GET", "/rest/config/folders/shared");
+    expect((folder.devices as JsonObject[]).map((d) => d.deviceID)).toEqual([t.engine.deviceId]);
+    expect((await t.client.delete("/rest/config/folders/shared")).status).toBe(200);
+    expect((await t.client.get("/rest/config/folders/shared")).status).toBe(404);
+  });
+
+  const refused: {
+    why: string;
+    status: number;
+    send: (c: EngineClient) => Promise<{ status: number }>;
+  }[] = [
+    {
+      why: "a PATCH of an unknown folder",
+      status: 404,
+      send: (c) => c.patch("/rest/config/folders/nope", { paused: true }),
+    },
+    {
+      why: "a PATCH with a mistyped value",
+      status: 400,
+      send: (c) => c.patch("/rest/config/folders/photos", { paused: "yes" }),
+    },
+    {
+      why: "a PATCH with a key the record lacks",
+      status: 400,
+      send: (c) => c.patch("/rest/config/folders/photos", { labl: "x" }),
+    },
+    {
+      why: "a PATCH that changes the id",
+      status: 400,
+      send: (c) => c.patch("/rest/config/folders/photos", { id: "other" }),
+    },
+    {
+      why: "a body that is not JSON",
+      status: 400,
+      send: (c) => c.patch("/rest/config/options", "{maxRecvKbps"),
+    },
+    {
+      why: "a folder missing a key",
+      status: 400,
+      send: (c) => c.post("/rest/config/folders", { id: "x", path: PHOTOS }),
+    },
+    {
+      why: "a duplicate folder id",
+      status: 409,
+      send: (c) => addFolder(c, { id: "photos" }).catch(reply409),
+    },
+    {
+      why: "a folder path climbing out of the storage",
+      status: 400,
+      send: (c) =>
+        addFolder(c, { id: "out", path: "/storage/emulated/0/../../../../etc" }).catch(reply400),
+    },
+    {
+      why: "a relative folder path",
+      status: 400,
+      send: (c) => addFolder(c, { id: "rel", path: "Download/x" }).catch(reply400),
+    },
+    {
+      why: "a device id that is none",
+      status: 400,
+      send: (c) => addDevice(c, { deviceID: "ABC" }).catch(reply400),
+    },
+    {
+      why: "removing this device",
+      status: 400,
+      send: (c) => c.delete(`/rest/config/devices/${t.engine.deviceId}`),
+    },
+    {
+      why: "a negative speed limit",
+      status: 400,
+      send: (c) => c.patch("/rest/config/options", { maxSendKbps: -1 }),
+    },
+  ];
+  it.each(refused)("refuses $why with $status and changes nothing", async ({ status, send }) => {
+    await addFolder(t.client, { id: "photos" });
+    const before = await readFile(join(t.home, CONFIG_FILE), "utf8");
+    const since = t.engine.runtime.events.newestId;
+    const reply = await send(t.client);
+    expect(reply.status).toBe(status);
+    expect(await readFile(join(t.home, CONFIG_FILE), "utf8")).toBe(before);
+    expect(t.engine.runtime.events.select(since, null).map((e) => e.type)).not.toContain(
+      "ConfigSaved",
+    );
+  });
+});
+
+const replyWith = (status: number) => (error: Error) => {
+  expect(error.message).toMatch(new RegExp(`: ${status} `));
+  return { status };
+};
+const reply400 = replyWith(400);
+const reply409 = replyWith(409);

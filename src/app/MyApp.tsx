@@ -1,0 +1,67 @@
+import { useEffect, useMemo } from "react";
+import CssBaseline from "@mui/material/CssBaseline";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
+import { LocalizationsScope, useS } from "../generated/localizations.tsx";
+import { HoldersProvider, useHolder, type Holders } from "../providers/holders.tsx";
+import { ThemeMode, ThemeProvider, ThemeUtils } from "../providers/ThemeProvider.ts";
+import { ToastHost } from "../controls/ToastHost.tsx";
+import { ErrorPageBoundary } from "../pages/placeholders/ErrorDetailsPage.tsx";
+import { NavigatorView, type NavigatorState } from "../routers/navigator.tsx";
+import { RouteObserver } from "../routers/routeObserver.ts";
+import { Routes } from "../routers/routes.tsx";
+
+function AppTitle() {
+  const s = useS();
+  useEffect(() => {
+    document.title = s.title;
+  }, [s.title]);
+  return null;
+}
+
+/** Rebuilt whenever the theme choice or the locale changes; the holders stay as they are. */
+function ThemedApp({ router }: { router: NavigatorState }) {
+  const themeProvider = useHolder(ThemeProvider);
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
+  const mode = themeProvider.getThemeMode();
+  const isDark = mode === ThemeMode.dark || (mode === ThemeMode.system && systemDark);
+  const theme = useMemo(
+    () => themeProvider.getTheme({ isDarkMode: isDark }),
+    [themeProvider, isDark],
+  );
+
+  useEffect(() => ThemeUtils.setSystemBarStyle(isDark), [isDark]);
+
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      <LocalizationsScope>
+        <AppTitle />
+        <ErrorPageBoundary>
+          <NavigatorView navigator={router} />
+        </ErrorPageBoundary>
+        <ToastHost />
+      </LocalizationsScope>
+    </MuiThemeProvider>
+  );
+}
+
+/** The root of the app's screens: its state holders, themes, texts, navigator and toasts. */
+export function MyApp({
+  holders,
+  router = Routes.router,
+}: {
+  holders: Holders;
+  /** The app's navigator; tests hand in a fresh one. */
+  router?: NavigatorState;
+}) {
+  useEffect(() => MyApp.routeObserver.attach(router), [router]);
+  return (
+    <HoldersProvider holders={holders}>
+      <ThemedApp router={router} />
+    </HoldersProvider>
+  );
+}
+
+/** Pages subscribe here to hear of pages pushed over them and popped again. */
+MyApp.routeObserver = new RouteObserver();

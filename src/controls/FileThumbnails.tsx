@@ -1,0 +1,73 @@
+import { useEffect, useState } from "react";
+import Box from "@mui/material/Box";
+import FolderIcon from "@mui/icons-material/Folder";
+import { Util, type ThumbnailCompressor } from "../util/util.ts";
+import { FileTypeIcon } from "./fileTypeIcon.tsx";
+
+function compressorFor(path: string): ThumbnailCompressor | undefined {
+  if (Util.isVideoFile(path)) return (file, size) => Util.videoThumbnails(file, size);
+  if (Util.isImageFile(path)) return (file, size) => Util.imageThumbnails(file, size);
+  return undefined;
+}
+
+/**
+ * The icon or thumbnail of a file-list entry. The file-type icon shows until a thumbnail arrives,
+ * and stays when none can be made; the previous picture stays until the next one is decoded.
+ */
+export function FileThumbnails({
+  path,
+  isDirectory,
+  size,
+}: {
+  path: string;
+  isDirectory: boolean;
+  size: number;
+}) {
+  const [picture, setPicture] = useState<string | undefined>(undefined);
+  const compressor = isDirectory ? undefined : compressorFor(path);
+
+  useEffect(() => {
+    if (!compressor) return;
+    let live = true;
+    Util.cacheAndCompressImagesOnce(path, compressor, Math.trunc(size)).then(
+      (bytes) => {
+        if (!live || !bytes || bytes.length === 0) return;
+        const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }));
+        setPicture(url);
+      },
+      () => {}, // a failed thumbnail leaves the file-type icon
+    );
+    return () => {
+      live = false;
+    };
+    // the compressor follows from the path
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path, size, isDirectory]);
+
+  useEffect(
+    () => () => {
+      if (picture) URL.revokeObjectURL(picture);
+    },
+    [picture],
+  );
+
+  if (isDirectory) return <FolderIcon sx={{ fontSize: size, color: "#FFC107" }} />;
+  if (!compressor || picture === undefined) {
+    return <FileTypeIcon name={path.toLowerCase()} size={size} />;
+  }
+  return (
+    <Box
+      component="img"
+      src={picture}
+      alt=""
+      sx={{
+        width: size,
+        height: size,
+        objectFit: "cover",
+        aspectRatio: "1",
+        ml: "4px",
+        display: "block",
+      }}
+    />
+  );
+}

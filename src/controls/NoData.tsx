@@ -1,0 +1,37 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+
+/** The empty-state view of a list. */
+export function NoData({
+  title,
+  subtitle,
+  icon,
+}: {
+  title: string;
+  subtitle: string;
+  icon?: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+      }}
+    >
+      {icon}
+      <Typography variant="h6" sx={{ color: "#757575", fontWeight: 700 }}>
+        {title}
+      </Typography>
+      {subtitle !== "" && (
+        <Typography variant="subtitle1" sx={{ color: "#9E9E9E", mt: "20px" }}>
+          {subtitle}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,69 @@
+import type { ReactNode } from "react";
+import { render, type RenderResult } from "@testing-library/react";
+import { ThemeProvider as MuiThemeProvider, createTheme, type Theme } from "@mui/material/styles";
+import { Holders, HoldersProvider } from "../../providers/holders.tsx";
+import { LocaleProvider, type LocalePreferences } from "../../providers/LocaleProvider.ts";
+import { LocalizationsScope } from "../../generated/localizations.tsx";
+import { parseLocale } from "../../generated/l10n.ts";
+import { NavigatorState, NavigatorView } from "../../routers/navigator.tsx";
+import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
+import { detach } from "../../util/uncaught.ts";
+import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform.ts";
+
+/** Preferences held in a map, read at once as the app's store is. */
+export class MemoryLocalePreferences implements LocalePreferences {
+  readonly values = new Map<string, string>();
+  getString(key: string): string | undefined {
+    return this.values.get(key);
+  }
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+export interface AppUnderTest extends RenderResult {
+  navigator: NavigatorState;
+  holders: Holders;
+  platform: FakePlatform;
+  /** The BuildContext of the first page, as a screen's handler would hold it. */
+  context: BuildContext;
+  leftApp: () => number;
+}
+
+/**
+ * Renders `page` as the first route of a navigator inside the app's scopes, with fakes for every
+ * facility: the system locale is `systemLocale` ("en" unless given).
+ */
+export function renderInApp(
+  page: ReactNode = null,
+  {
+    systemLocale = "en",
+    platform = createFakePlatform(),
+    theme = createTheme(),
+  }: { systemLocale?: string; platform?: FakePlatform; theme?: Theme } = {},
+): AppUnderTest {
+  let leaves = 0;
+  const navigator = new NavigatorState({ leaveApp: () => leaves++ });
+  const holders = new Holders(platform);
+  holders.provide(LocaleProvider, new LocaleProvider(new MemoryLocalePreferences()));
+  let context: BuildContext | undefined;
+  function FirstPage() {
+    context = useBuildContext();
+    return <>{page}</>;
+  }
+  detach(navigator.push({ kind: "page", name: "first", build: () => <FirstPage /> }));
+  const result = render(
+    <MuiThemeProvider theme={theme}>
+      <HoldersProvider holders={holders}>
+        <LocalizationsScope preferredLocales={[parseLocale(systemLocale)]}>
+          <div style={{ position: "relative", width: 400, height: 700 }}>
+            <NavigatorView navigator={navigator} browserHistory={false} />
+          </div>
+        </LocalizationsScope>
+      </HoldersProvider>
+    </MuiThemeProvider>,
+  );
+  if (!context) throw new Error("the first page did not render");
+  return { ...result, navigator, holders, platform, context, leftApp: () => leaves };
+}

@@ -1,0 +1,48 @@
+import { Temporal } from "temporal-polyfill";
+import { facilities } from "../platform/platform.ts";
+import type { FileStat } from "../platform/fileSystem.ts";
+import { SelectiveFile } from "../models/db/selectiveFile.ts";
+import { cloneRecord } from "../models/jsonCodec.ts";
+import { localTimeZone } from "../models/rfc3399DateTimeConverter.ts";
+
+/** The file object of an entry: its path is the entry's name (relative to the folder root). */
+export interface SelectiveFileHandle {
+  readonly path: string;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "ENOENT";
+}
+
+export const SelectiveFileExtensions = {
+  /**
+   * Describes a local entry. An entry that vanished since it was listed gets size -1 and the
+   * epoch; other failures reach the caller. A local entry carries no selection from the engine,
+   * so "selectived" is false.
+   */
+  async fromFileSystemEntity(path: string): Promise<SelectiveFile> {
+    let stat: FileStat | null;
+    try {
+      stat = await facilities().fileSystem.stat(path);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      stat = null;
+    }
+    const modifiedMs = stat?.modifiedMs ?? 0;
+    return {
+      name: path.slice(path.lastIndexOf("/") + 1),
+      isdir: stat?.type === "directory",
+      mtime: Temporal.Instant.fromEpochMilliseconds(Math.trunc(modifiedMs)).toZonedDateTimeISO(
+        localTimeZone(),
+      ),
+      size: stat ? Math.trunc(stat.sizeBytes) : -1,
+      selectived: false,
+      exists: true,
+      deleted: null,
+    };
+  },
+
+  asFile: (file: SelectiveFile): SelectiveFileHandle => ({ path: file.name }),
+
+  clone: (file: SelectiveFile): SelectiveFile => cloneRecord(SelectiveFile, file),
+};

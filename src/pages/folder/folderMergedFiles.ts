@@ -1,0 +1,70 @@
+import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
+import type { SelectiveFile } from "../../models/db/selectiveFile.ts";
+import { SelectiveFileExtensions } from "../../extensions/selectiveFileExtensions.ts";
+import { facilities } from "../../platform/platform.ts";
+import { Util } from "../../util/util.ts";
+
+/** What the listing asks of the central state. */
+export interface FolderFilesSource {
+  folderFiles(folder: string, prefix: string): Promise<SelectiveFile[]>;
+}
+
+/** POSIX join: empty parts left out, a part beginning with "/" replaces what came before. */
+function join(first: string, second: string): string {
+  if (second.startsWith("/") || first === "") return second;
+  if (second === "") return first;
+  return first.endsWith("/") ? first + second : `${first}/${second}`;
+}
+
+/**
+ * Names in the engine's index come from other devices; one that would leave the listed level
+ * (empty, "." or "..", a separator or NUL inside) is never joined to a path.
+ */
+function isPlainName(name: string): boolean {
+  return name !== "" && name !== "." && name !== ".." && !/[/\0]/.test(name);
+}
+
+/**
+ * One level of a folder: the engine's entries (unless the folder is paused), then, with
+ * `includeUnindexed`, the local entries the engine does not know. Every name becomes the path
+ * from the folder root. A failure of the engine request fails the listing; a failure while
+ * listing locally is logged and keeps what was found.
+ */
+export async function getFolderMergedFiles(
+  provider: FolderFilesSource,
+  folder: FolderConfiguration,
+  subPath: string,
+  includeUnindexed: boolean,
+): Promise<SelectiveFile[]> {
+  const result: SelectiveFile[] = [];
+  const names = new Set<string>();
+
+  if (!folder.paused) {
+    for (const entry of await provider.folderFiles(folder.id, subPath)) {
+      if (!isPlainName(entry.name)) {
+        Util.debugLog(`getFolderMergedFiles skips the entry ${JSON.stringify(entry.name)}`);
+        continue;
+      }
+      entry.name = join(subPath, entry.name);
+      result.push(entry);
+      names.add(entry.name);
+    }
+  }
+
+  if (includeUnindexed) {
+    try {
+      const entries = await facilities().fileSystem.list(`${folder.path}/${subPath}`);
+      for (const local of entries) {
+        const localName = join(subPath, local.path.slice(local.path.lastIndexOf("/") + 1));
+        if (names.has(localName)) continue;
+        const file = await SelectiveFileExtensions.fromFileSystemEntity(local.path);
+        file.name = localName;
+        result.push(file);
+      }
+    } catch (error) {
+      Util.debugLog(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  return result;
+}

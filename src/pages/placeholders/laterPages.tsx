@@ -1,0 +1,69 @@
+// Pages that later work builds, each with the arguments its route hands it. Until a page is built
+// its route shows a plain page with the route's title; the real page replaces the import in the
+// route table.
+import type { S } from "../../generated/l10n.ts";
+import { PlaceholderPage } from "./PlaceholderPage.tsx";
+
+const titled = (title: (s: S) => string) =>
+  function Placeholder() {
+    return <PlaceholderPage title={title} />;
+  };
+
+export const SettingPageRoute = titled((s) => s.settings);
+export const ThemePage = titled((s) => s.darkMode);
+export const LocalePage = titled((s) => s.language);
+export const NetworkPage = titled((s) => s.networkSetting);
+export const DebugPage = titled((s) => s.diagnosticInformation);
+export const HelpCenterPage = titled((s) => s.helpCenter);
+export const UpgradePage = titled((s) => s.checkUpdate);
+export const AboutPage = titled((s) => s.aboutUs);
+export const BackupPage = titled((s) => s.backup);
+export const AppLogViewPage = titled((s) => s.logView);
+export const SandboxFilePage = titled((s) => s.browseFiles);
+export const PhotoBrowserPage = titled((s) => s.browsePhoto);
+export const ShareFileReceivePage = titled((s) => s.sharedFileReceivePageTitle);
+
+export const PrivateRelayEditor = (_: { relay: string }) => (
+  <PlaceholderPage title={(s) => s.usePrivateRelay} />
+);
+export const FolderPrefsPage = (_: { folder: string; mode: "existing" }) => (
+  <PlaceholderPage title={(s) => s.folder} />
+);
+export const IgnoreEditorPage = (_: { folder: string }) => (
+  <PlaceholderPage title={(s) => s.ignoreList} />
+);
+export const FolderDevicePage = (_: { folder: string }) => (
+  <PlaceholderPage title={(s) => s.deviceList} />
+);
+export const FolderBrowserPage = (_: { folder: string; subPath: string }) => (
+  <PlaceholderPage title={(s) => s.browseFiles} />
+);
+export const FolderSearchPage = (_: { folder: string; subPath: string }) => (
+  <PlaceholderPage title={(s) => s.searchFile} />
+);
+export const FolderLinkPage = (_: { secret: string }) => (
+  <PlaceholderPage title={(s) => s.connectFolder} />
+);
+export const DevicePrefsPage = (_: { config: object | null; editing: boolean }) => (
+  <PlaceholderPage title={(s) => s.addDevice} />
+);
+export const DeviceRemotePage = ({ deviceName }: { deviceID: string; deviceName: string }) => (
+  <PlaceholderPage title={(s) => s.remoteDeviceAppbarTitle(deviceName)} />
+);
+export const DownloadPage = (_: { url: string; cookie: Record<string, string> | null }) => (
+  <PlaceholderPage title={(s) => s.fileDownload} />
+);
+export const Browser = ({ title }: { url: string; title: string }) => (
+  <PlaceholderPage title={(s) => title || s.webGuiTitle} />
+);
+export const FileGalleryPreview = (_: {
+  files: string[];
+  index: number;
+  scrollDirection: "horizontal";
+}) => <PlaceholderPage title={(s) => s.browsePhoto} />;
+export const FileViewer = (_: { filePath: string }) => (
+  <PlaceholderPage title={(s) => s.viewFile} />
+);
+export const AudioPlaylist = (_: { seek: string | null }) => (
+  <PlaceholderPage title={(s) => s.playlist} />
+);

@@ -1,0 +1,183 @@
+// The three tab pages of the home shell, until their own work builds them.
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import CreateNewFolderIcon from "@mui/icons-material/CreateNewFolder";
+import LinkIcon from "@mui/icons-material/Link";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
+import PersonAddIcon from "@mui/icons-material/PersonAdd";
+import QrCodeIcon from "@mui/icons-material/QrCode";
+import { useS } from "../../generated/localizations.tsx";
+import type { S } from "../../generated/l10n.ts";
+import type { BuildContext } from "../../routers/buildContext.ts";
+import { useBuildContext } from "../../routers/buildContext.ts";
+import { useRouteEntry } from "../../routers/navigator.tsx";
+import { RouteUtils } from "../../routers/routeUtils.ts";
+import { EventBusUtils } from "../../util/eventBusUtils.ts";
+import { PathUtils } from "../../util/pathUtils.ts";
+import { PermissionUtil } from "../../util/permissionUtil.ts";
+import { detach } from "../../util/uncaught.ts";
+import {
+  AddFolderEvent,
+  LinkFolderEvent,
+  ScanQrCodeLinkFolderEvent,
+} from "../folder/folderUiEvents.ts";
+import { AddDeviceEvent, ShowDeviceIDEvent } from "../device/deviceUiEvents.ts";
+import type { AppBarAddActionListener } from "../root/appBarAddActionListener.ts";
+
+interface SheetChoice {
+  icon: React.ReactNode;
+  text: (s: S) => string;
+  /** Runs after the sheet has closed. */
+  run: () => void | Promise<void>;
+}
+
+function ActionSheet({ choices }: { choices: SheetChoice[] }) {
+  const s = useS();
+  const context = useBuildContext();
+  const { key } = useRouteEntry();
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        bgcolor: "background.paper",
+        pointerEvents: "auto",
+        borderRadius: "12px 12px 0 0",
+      }}
+    >
+      <List>
+        {choices.map((choice) => (
+          <ListItemButton
+            key={choice.text(s)}
+            onClick={() => {
+              context.navigator.removeRoute(key);
+              detach(Promise.resolve(choice.run()));
+            }}
+          >
+            <ListItemIcon sx={{ color: "#2196F3" }}>{choice.icon}</ListItemIcon>
+            <ListItemText primary={choice.text(s)} sx={{ color: "#2196F3" }} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+function openSheet(context: BuildContext, choices: SheetChoice[]): Promise<unknown> {
+  return context.navigator.push({
+    kind: "modal",
+    transition: "bottomToTop",
+    build: () => <ActionSheet choices={choices} />,
+  });
+}
+
+async function addNewFolder(): Promise<void> {
+  const path = await PathUtils.getDirectoryPath();
+  if (!path) return;
+  EventBusUtils.fire(new AddFolderEvent("", path, "", "", false, false));
+}
+
+export const FolderPageActions: AppBarAddActionListener = {
+  async performAddAction(context) {
+    if (!(await PermissionUtil.haveStoragePermission())) {
+      if (!(await PermissionUtil.requestStoragePermission())) return;
+    }
+    if (!context.mounted) return;
+    detach(
+      openSheet(context, [
+        { icon: <CreateNewFolderIcon />, text: (s) => s.newFolder, run: addNewFolder },
+        {
+          icon: <LinkIcon />,
+          text: (s) => s.connectFolder,
+          run: () => EventBusUtils.fire(new LinkFolderEvent()),
+        },
+        {
+          icon: <QrCodeScannerIcon />,
+          text: (s) => s.scanQrCode,
+          run: () => EventBusUtils.fire(new ScanQrCodeLinkFolderEvent()),
+        },
+      ]),
+    );
+  },
+};
+
+export const DevicePageActions: AppBarAddActionListener = {
+  performAddAction(context) {
+    detach(
+      openSheet(context, [
+        {
+          icon: <PersonAddIcon />,
+          text: (s) => s.addDevice,
+          run: () => EventBusUtils.fire(new AddDeviceEvent()),
+        },
+        {
+          icon: <QrCodeIcon />,
+          text: (s) => s.showDeviceID,
+          run: () => EventBusUtils.fire(new ShowDeviceIDEvent()),
+        },
+      ]),
+    );
+    return Promise.resolve();
+  },
+};
+
+function EmptyTab({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 3,
+        textAlign: "center",
+      }}
+    >
+      <Typography sx={{ fontSize: 18 }}>{title}</Typography>
+      <Typography sx={{ fontSize: 14, color: "text.secondary", mt: 1 }}>{subtitle}</Typography>
+    </Box>
+  );
+}
+
+export function FolderPage() {
+  const s = useS();
+  return <EmptyTab title={s.emptyFolderList} subtitle={s.emptyFolderListSubtitle} />;
+}
+
+export function DevicePage() {
+  const s = useS();
+  return <EmptyTab title={s.emptyDeviceList} subtitle={s.emptyDeviceListSubtitle} />;
+}
+
+const SETTING_ROUTES: { path: string; title: (s: S) => string }[] = [
+  { path: "/setting/theme", title: (s) => s.darkMode },
+  { path: "/setting/language", title: (s) => s.language },
+  { path: "/setting/network", title: (s) => s.networkSetting },
+  { path: "/setting/debug", title: (s) => s.diagnosticInformation },
+  { path: "/setting/backup", title: (s) => s.backup },
+  { path: "/app/logview", title: (s) => s.logView },
+  { path: "/setting/upgrade", title: (s) => s.checkUpdate },
+  { path: "/help/center", title: (s) => s.helpCenter },
+  { path: "/about", title: (s) => s.aboutUs },
+];
+
+export function SettingPage() {
+  const context = useBuildContext();
+  const { s } = context;
+  return (
+    <List sx={{ height: "100%", overflow: "auto" }}>
+      {SETTING_ROUTES.map((item) => (
+        <ListItemButton key={item.path} onClick={() => RouteUtils.push(context, item.path)}>
+          <ListItemText primary={item.title(s)} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}

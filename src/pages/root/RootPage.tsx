@@ -1,0 +1,291 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
+import { appPrefs } from "../../app/appPrefs.ts";
+import { usePager } from "../../app/usePager.ts";
+import { AppColors } from "../../constant/appColors.ts";
+import { SpeedStatusBar } from "../../controls/SpeedStatusBar.tsx";
+import { BuildSettings } from "../../device_only/buildSettings.ts";
+import { showUpdatePrompt } from "../../device_only/UpdatePrompt.tsx";
+import { UpdateFeedChecker } from "../../device_only/updateFeed.ts";
+import type { S } from "../../generated/l10n.ts";
+import { APP_LIFECYCLE_CHANNEL } from "../../platform/appLifecycle.ts";
+import { INTENT_ACTION_MAIN, INTENT_CATEGORY_HOME } from "../../platform/intentLauncher.ts";
+import { AppSharingProvider } from "../../providers/AppSharingProvider.ts";
+import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
+import { ThemeUtils } from "../../providers/ThemeProvider.ts";
+import type { ChangeNotifier } from "../../util/changeNotifier.ts";
+import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
+import { useWillPop } from "../../routers/navigator.tsx";
+import { RouteUtils } from "../../routers/routeUtils.ts";
+import { NimbarelService } from "../../service/nimbarelService.ts";
+import { NimbarelState } from "../../service/nimbarelState.ts";
+import { Toast } from "../../util/toast.ts";
+import { detach } from "../../util/uncaught.ts";
+import { Util } from "../../util/util.ts";
+import {
+  DevicePage,
+  DevicePageActions,
+  FolderPage,
+  FolderPageActions,
+  SettingPage,
+} from "../placeholders/tabPages.tsx";
+import type { AppBarAddActionListener } from "./appBarAddActionListener.ts";
+import { BackPressGuard } from "./backPressGuard.ts";
+import { useRootPageRequests } from "./rootPageRequests.tsx";
+
+/** The fixed text of the first back press on the home shell, the same in every language. */
+export const BACK_AGAIN_TOAST = "再按一次回到后台";
+/** Overrides the build's update host (a test serves its own feed). */
+export const UPDATE_HOST_KEY = "update_host";
+
+/** Re-renders only when the selected value changes, not on every notification of the holder. */
+function useSelected<H extends ChangeNotifier, T>(holder: H, select: (holder: H) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    [holder],
+  );
+  return useSyncExternalStore(subscribe, () => select(holder));
+}
+
+interface TabEntry {
+  title: (s: S) => string;
+  Page: () => React.ReactNode;
+  addAction?: AppBarAddActionListener;
+}
+
+const TAB_PAGES: readonly TabEntry[] = [
+  { title: (s) => s.folder, Page: FolderPage, addAction: FolderPageActions },
+  { title: (s) => s.device, Page: DevicePage, addAction: DevicePageActions },
+  { title: (s) => s.settings, Page: SettingPage },
+];
+
+/** The tab host: the three tabs, the "+" of the first two, the starting row and the speed bar. */
+export function TabBarShell() {
+  const context = useBuildContext();
+  const { s, holders } = context;
+  const theme = useTheme();
+  const isDark = ThemeUtils.isDark(theme);
+  const provider = holders.get(NimbarelProvider);
+  const inbps = useSelected(provider, (p) => p.connRate.inbps);
+  const outbps = useSelected(provider, (p) => p.connRate.outbps);
+  const serviceRunning = useSelected(provider, (p) => p.serviceRunning);
+  const state = useSelected(provider, (p) => p.state);
+  const { ref: pager, index, position, onScroll, animateTo } = usePager();
+  const showAdd = position < 1.5;
+  const unselected = isDark ? "#9E9E9E" : "#616161";
+
+  useRootPageRequests(context);
+
+  useEffect(() => {
+    // after the first frame: the engine's service, unless it runs already (a reopened page)
+    const frame = requestAnimationFrame(() => {
+      const { foregroundService } = holders.platform.facilities;
+      detach(
+        foregroundService.isRunning().then((running) => {
+          if (!running) return NimbarelService.instance.start();
+        }),
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [holders]);
+
+  useEffect(
+    () =>
+      holders.platform.onEvent(APP_LIFECYCLE_CHANNEL, (change) => {
+        if (change === "paused") {
+          Util.debugLog("App is in the background (paused)");
+          detach(provider.pause());
+        } else if (change === "resumed") {
+          detach(provider.resume());
+          Util.debugLog("App is resumed");
+        }
+      }),
+    [holders, provider],
+  );
+
+  const onAdd = () => {
+    // During a swipe back from Settings the button may show while Settings is still selected;
+    // that page has no add action.
+    const action = TAB_PAGES[index]?.addAction;
+    if (action) detach(action.performAddAction(context));
+  };
+
+  const starting = !(serviceRunning && state === NimbarelState.active);
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+      }}
+    >
+      <Box sx={{ position: "relative", flexShrink: 0 }}>
+        <Tabs
+          value={index}
+          onChange={(_, page: number) => animateTo(page)}
+          variant="scrollable"
+          scrollButtons={false}
+          sx={{
+            minHeight: 48,
+            "& .MuiTabs-indicator": { backgroundColor: AppColors.tabIndicator },
+            "& .MuiTabs-flexContainer, & .MuiTabs-list": { justifyContent: "center" },
+          }}
+        >
+          {TAB_PAGES.map((tab, page) => (
+            <Tab
+              key={page}
+              label={tab.title(s)}
+              disableRipple
+              sx={{
+                minWidth: 0,
+                px: 0,
+                mx: 1.5,
+                textTransform: "none",
+                fontSize: 16,
+                color: unselected,
+                "&.Mui-selected": {
+                  fontSize: 18,
+                  fontWeight: "bold",
+                  color: isDark ? "#FFFFFF" : "#000000",
+                },
+              }}
+            />
+          ))}
+        </Tabs>
+        {showAdd && (
+          <IconButton
+            aria-label="add"
+            onClick={onAdd}
+            sx={{ position: "absolute", right: 4, top: 4, color: unselected }}
+          >
+            <AddCircleOutlineIcon />
+          </IconButton>
+        )}
+      </Box>
+      {starting && (
+        <Box
+          role="status"
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            mt: "15px",
+            mb: "5px",
+          }}
+        >
+          <CircularProgress size={20} thickness={4.4} />
+          <Box sx={{ width: 10 }} />
+          <Typography component="span">{s.startingService}</Typography>
+          <Typography component="span">{state}</Typography>
+        </Box>
+      )}
+      <Box
+        ref={pager}
+        onScroll={onScroll}
+        data-testid="tab-pager"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          overflowX: "auto",
+          overflowY: "hidden",
+          scrollSnapType: "x mandatory",
+          scrollbarWidth: "none",
+          "&::-webkit-scrollbar": { display: "none" },
+        }}
+      >
+        {TAB_PAGES.map(({ Page }, page) => (
+          <Box
+            key={page}
+            role="tabpanel"
+            aria-hidden={page !== index || undefined}
+            sx={{ flex: "0 0 100%", scrollSnapAlign: "center", overflow: "hidden" }}
+          >
+            <Page />
+          </Box>
+        ))}
+      </Box>
+      <SpeedStatusBar uploadRate={outbps} downloadRate={inbps} />
+    </Box>
+  );
+}
+
+export function NimbarelPage() {
+  return <TabBarShell />;
+}
+
+function useUpdatePrompt(context: BuildContext): void {
+  const [checker] = useState(
+    () =>
+      new UpdateFeedChecker({
+        updateHost: appPrefs().getString(UPDATE_HOST_KEY) || BuildSettings.updateHost,
+        installedVersion: async () =>
+          (await context.holders.platform.facilities.deviceInfo.packageInfo()).version,
+        willDisplayUpgrade: ({ shouldDisplay, versionInfo }) =>
+          Util.debugLog(`willDisplayUpgrade ${shouldDisplay} ${JSON.stringify(versionInfo)}`),
+        store: {
+          get: () => {
+            const text = appPrefs().getString("upgrade_prompt_shown_ms");
+            return text ? Number(text) : null;
+          },
+          set: (ms) => appPrefs().setString("upgrade_prompt_shown_ms", String(ms)),
+        },
+      }),
+  );
+  const checked = useRef(false);
+
+  useEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
+    const run = async () => {
+      const { shouldDisplay, versionInfo } = await checker.check();
+      if (!shouldDisplay || !versionInfo || !context.mounted) return;
+      const installed = (await context.holders.platform.facilities.deviceInfo.packageInfo())
+        .version;
+      checker.promptShown();
+      const answer = await showUpdatePrompt(context.navigator, versionInfo, installed);
+      if (answer !== "update" || !context.mounted) return;
+      const sharing = context.holders.get(AppSharingProvider);
+      if (sharing.upgradeTaskId !== "") return;
+      const info = checker.versionInfo;
+      if (!info?.downloadUrl) return;
+      detach(sharing.upgradeApp(info.downloadUrl, info.version ?? "", info.sha256 ?? ""));
+      RouteUtils.push(context, "/setting/upgrade");
+    };
+    detach(run());
+  }, [checker, context]);
+}
+
+/** The home shell at "/": it keeps the system back from closing it and hosts the update prompt. */
+export function IndexPage() {
+  const context = useBuildContext();
+  const [backGuard] = useState(() => new BackPressGuard());
+
+  useWillPop(() => {
+    if (backGuard.press(Date.now()) === "home") {
+      detach(
+        context.holders.platform.facilities.intentLauncher.launch({
+          action: INTENT_ACTION_MAIN,
+          category: INTENT_CATEGORY_HOME,
+        }),
+      );
+    } else {
+      Toast.show(BACK_AGAIN_TOAST);
+    }
+    return false;
+  });
+
+  useUpdatePrompt(context);
+  return <NimbarelPage />;
+}

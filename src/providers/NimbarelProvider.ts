@@ -1,0 +1,832 @@
+import { Temporal } from "temporal-polyfill";
+import { ChangeNotifier } from "../util/changeNotifier.ts";
+import { Disposables, every, type Unsubscribe } from "../util/disposables.ts";
+import { detach, reportUncaughtError } from "../util/uncaught.ts";
+import { Util } from "../util/util.ts";
+import { EventBusUtils, type EventClass } from "../util/eventBusUtils.ts";
+import { PathUtils } from "../util/pathUtils.ts";
+import type { JsonObject, JsonValue } from "../platform/json.ts";
+import type { ForegroundService } from "../platform/foregroundService.ts";
+import { HttpError } from "../http/httpError.ts";
+import { NimbarelRepository } from "../http/nimbarelRepository.ts";
+import { NimbarelService } from "../service/nimbarelService.ts";
+import { NimbarelState, NimbarelStateEvent } from "../service/nimbarelState.ts";
+import { EventService, type EventCallbackRegistry } from "../core/EventService.ts";
+import { Configuration } from "../models/config/configuration.ts";
+import { FolderConfiguration } from "../models/config/folderConfiguration.ts";
+import { DeviceConfiguration } from "../models/config/deviceConfiguration.ts";
+import { OptionsConfiguration } from "../models/config/optionsConfiguration.ts";
+import type { FolderSecret, ValidateFolderSecret } from "../models/svc/folderSecret.ts";
+import type { SystemStatus } from "../models/system/systemStatus.ts";
+import type { Connections, ConnectionState } from "../models/system/connections.ts";
+import { Version } from "../models/system/version.ts";
+import type { FolderSummary } from "../models/events/folderSummary.ts";
+import { mergeChanges } from "../models/jsonCodec.ts";
+import type { DateTime } from "../models/rfc3399DateTimeConverter.ts";
+import type { FolderState } from "../models/stats/folderState.ts";
+import type { SelectiveFile } from "../models/db/selectiveFile.ts";
+import type { SelectiveResponse } from "../models/db/selectiveResponse.ts";
+import type { RelayReachableResult } from "../models/svc/relayReachableResult.ts";
+import type { TunnelCheckResult } from "../models/tunnel/tunnelCheckResult.ts";
+import {
+  FolderFileProgressExtension,
+  type FolderFileProgress,
+} from "../models/events/pullerProgress.ts";
+import {
+  ConfigSavedEvent,
+  DeviceConnectedEvent,
+  DeviceDisconnectedEvent,
+  DownloadProgressEvent,
+  FolderScanProgressEvent,
+  FolderSummaryEvent,
+  ItemFinishedEvent,
+  StateChangedEvent,
+  UiOnlineEvent,
+} from "../models/events/engineEvents.ts";
+import { FolderConfigurationExtensions } from "../extensions/folderConfigurationExtensions.ts";
+import type { Holders } from "./holders.tsx";
+import { FolderModel } from "./FolderModel.ts";
+import {
+  ConnRate,
+  DeviceModel,
+  monotonicNow,
+  wholeSecondsBetween,
+  bytesPerSecond,
+} from "./DeviceModel.ts";
+
+const REFRESH_INTERVAL_MS = 10_000;
+
+/** The clocks the holder reads: monotonic for rates, the wall clock for new folder ids. */
+export interface ProviderClock {
+  monotonicMs(): number;
+  epochMs(): number;
+}
+
+export const systemClock: ProviderClock = {
+  monotonicMs: monotonicNow,
+  epochMs: () => Date.now(),
+};
+
+/** The REST operations the holder calls; tests hand in a small fake. */
+export type ProviderRepository = Pick<
+  NimbarelRepository,
+  | "init"
+  | "systemStatus"
+  | "systemConnections"
+  | "config"
+  | "folderDBStatusBatch"
+  | "folderStats"
+  | "version"
+  | "saveFolder"
+  | "saveDevice"
+  | "postFolder"
+  | "postDevice"
+  | "deleteFolder"
+  | "deleteDevice"
+  | "saveOptions"
+  | "defaultFolder"
+  | "defaultDevice"
+  | "newFolderSecret"
+  | "validateFolderSecret"
+  | "validDeviceid"
+  | "folderFiles"
+  | "rescanFolder"
+  | "postFolderSelective"
+  | "getIgnores"
+  | "saveIgnores"
+  | "cleanFolderTempfiles"
+  | "relayReachable"
+  | "deviceTunnelCheck"
+>;
+
+/** What the holder asks of the foreground-service facility. */
+export type ServiceRunningProbe = Pick<ForegroundService, "isRunning">;
+
+/** Why a new folder's path cannot be added as it stands: it clashes with a configured folder. */
+export interface FolderPathErrors {
+  /** The display name of the configured folder that clashes. */
+  folderName: string;
+  /** The tested path lies inside that folder. */
+  isSub: boolean;
+  /** The tested path is that folder's path. */
+  isDuplicate: boolean;
+  /** The tested path, exactly as it was passed in. */
+  path: string;
+}
+
+/** One entry per folder of the configuration, by id; a later duplicate id replaces the earlier. */
+export function folderMap(configuration: Configuration): Map<string, FolderConfiguration> {
+  const map = new Map<string, FolderConfiguration>();
+  for (const folder of configuration.folders) map.set(folder.id, folder);
+  return map;
+}
+
+export function deviceMap(configuration: Configuration): Map<string, DeviceConfiguration> {
+  const map = new Map<string, DeviceConfiguration>();
+  for (const device of configuration.devices) map.set(device.deviceID, device);
+  return map;
+}
+
+// The state callback forwards engine states from the service onto the app bus; being one module
+// function, a second holder's registration is ignored by the service.
+const fireStateOnAppBus = (event: NimbarelStateEvent): void => EventBusUtils.fire(event);
+
+/** The central state of the engine in the page: configuration, folders, devices, rates. */
+export class NimbarelProvider extends ChangeNotifier {
+  /** The holder's own bus of typed engine events, not the app's bus. */
+  readonly eventBus = new EventBusUtils();
+  eventService: EventService | null = null;
+  state: NimbarelState = NimbarelState.none;
+  serviceRunning = false;
+  eventsListened = false;
+  online = false;
+  configuration: Configuration | null = null;
+  readonly folderModels = new Map<string, FolderModel>();
+  folderConfigs = new Map<string, FolderConfiguration>();
+  deviceConfigs = new Map<string, DeviceConfiguration>();
+  myID = "";
+  systemStatus: SystemStatus | null = null;
+  engineVersion: Version | null = null;
+  listenerErrors: string[] = [];
+  discoveryErrors: string[] = [];
+  readonly connRate: ConnRate;
+  connections = new Map<string, ConnectionState>();
+  pullerProgress: FolderFileProgress = new Map();
+
+  private lastStatsTimeMs: number;
+  private hasConnectionTotals = false;
+  private refreshTimer: Unsubscribe | null = null;
+  private inForeground = true;
+  private disposed = false;
+  private readonly subscriptions = new Disposables();
+  // engine states are handled one after another, so a slow active step never overwrites a later state
+  private stateQueue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _repository: ProviderRepository,
+    private readonly service: EventCallbackRegistry,
+    private readonly foregroundService: ServiceRunningProbe,
+    private readonly clock: ProviderClock = systemClock,
+  ) {
+    super();
+    this.connRate = new ConnRate(() => clock.monotonicMs());
+    this.lastStatsTimeMs = clock.monotonicMs();
+  }
+
+  /** The app's holder: a fresh REST client, started at once and fed by the service's states. */
+  static create(holders: Holders): NimbarelProvider {
+    const service = NimbarelService.instance;
+    const provider = new NimbarelProvider(
+      new NimbarelRepository(),
+      service,
+      holders.platform.facilities.foregroundService,
+    );
+    detach(provider.start());
+    service.addNimbarelStateChangedCallback(fireStateOnAppBus);
+    return provider;
+  }
+
+  // ----- lifecycle -----
+
+  start(): Promise<void> {
+    this.subscriptions.add(
+      EventBusUtils.on(NimbarelStateEvent, (event) => {
+        this.stateQueue = this.stateQueue
+          .then(() => this.onStateEvent(event))
+          .catch(reportUncaughtError);
+      }),
+    );
+    return Promise.resolve();
+  }
+
+  private async onStateEvent(event: NimbarelStateEvent): Promise<void> {
+    if (this.disposed) return;
+    // the service re-announces its state now and then; only a new active sets things up
+    if (event.state === NimbarelState.active && this.state !== NimbarelState.active) {
+      if (!this.eventsListened) {
+        this.listenNimbarelEvent();
+        this.eventsListened = true;
+      }
+      await this.initRepository();
+      if (this.disposed) return;
+      if (this.inForeground) detach(this.resume());
+    }
+    this.state = event.state;
+    this.serviceRunning = await this.foregroundService.isRunning();
+    this.notify();
+  }
+
+  async initRepository(): Promise<void> {
+    try {
+      await this._repository.init();
+    } catch (error) {
+      Util.debugLog(`Exception: _repository.init: ${errorText(error)}`);
+    }
+  }
+
+  async resume(): Promise<void> {
+    if (this.disposed) return;
+    this.inForeground = true;
+    Util.debugLog("nimbarel provider resume. emitter start");
+    if (!this.refreshTimer) {
+      this.refreshTimer = every(REFRESH_INTERVAL_MS, () => detach(this.refreshStep()));
+    }
+    // what changed while paused or while the engine restarted reaches no event listener
+    if (this.online) this.reloadConfigAndStats();
+    if (this.eventService) await this.eventService.start();
+  }
+
+  async pause(): Promise<void> {
+    this.inForeground = false;
+    Util.debugLog("nimbarel provider paused. emitter stopped");
+    this.refreshTimer?.();
+    this.refreshTimer = null;
+    if (this.eventService) await this.eventService.stop();
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    this.refreshTimer?.();
+    this.refreshTimer = null;
+    this.subscriptions.dispose();
+    if (this.eventService) detach(this.eventService.stop());
+    super.dispose();
+  }
+
+  private notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  private reloadConfigAndStats(): void {
+    detach(
+      this.refreshConfig().then(async (configuration) => {
+        if (!configuration) return;
+        await this.refreshFolderStats();
+        this.notify();
+      }),
+    );
+  }
+
+  // ----- periodic refresh -----
+
+  private async refreshStep(): Promise<void> {
+    try {
+      await this.refresh();
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      Util.debugLog(`*** refresh error ${errorText(error)}***`);
+    }
+  }
+
+  async refresh(): Promise<boolean> {
+    await this.refreshSystem();
+    await this.refreshConnectionStats();
+    this.notify();
+    return true;
+  }
+
+  async refreshSystem(): Promise<SystemStatus | null> {
+    const status = await this._repository.systemStatus();
+    if (!status) return null;
+    this.myID = status.myID;
+    this.systemStatus = status;
+    const listenerErrors: string[] = [];
+    for (const [address, listener] of status.connectionServiceStatus) {
+      if (listener.error) listenerErrors.push(`${address}: ${listener.error}`);
+    }
+    this.listenerErrors = listenerErrors;
+    const discoveryErrors: string[] = [];
+    for (const [method, result] of status.discoveryStatus ?? []) {
+      if (result.error) discoveryErrors.push(`${method}: ${result.error}`);
+    }
+    this.discoveryErrors = discoveryErrors;
+    Util.debugLog("_refreshSystem");
+    return status;
+  }
+
+  async refreshConnectionStats(): Promise<Connections | null> {
+    const record = await this._repository.systemConnections();
+    if (!record) return null;
+    const nowMs = this.clock.monotonicMs();
+    const seconds = wholeSecondsBetween(this.lastStatsTimeMs, nowMs);
+    this.lastStatsTimeMs = nowMs;
+    this.connRate.calcRateByTotal(
+      integerTotal(record.total, "inBytesTotal"),
+      integerTotal(record.total, "outBytesTotal"),
+    );
+    const next = record.connections;
+    // the first reply's totals are everything since the engine started, not one interval's worth
+    if (this.hasConnectionTotals && seconds > 0) {
+      for (const [deviceID, connection] of next) {
+        const previous = this.connections.get(deviceID);
+        if (!previous) continue;
+        const inbps = bytesPerSecond(previous.inBytesTotal, connection.inBytesTotal, seconds);
+        const outbps = bytesPerSecond(previous.outBytesTotal, connection.outBytesTotal, seconds);
+        connection.inbps = inbps;
+        connection.outbps = outbps;
+      }
+    }
+    this.hasConnectionTotals = true;
+    this.connections = next;
+    Util.debugLog("_refreshConnectionStats");
+    return record;
+  }
+
+  // ----- full load -----
+
+  async onlineProc(): Promise<void> {
+    if (this.online) return;
+    Util.debugLog("UIOnline");
+    const system = this.refreshSystem();
+    const config = this.refreshConfig();
+    const connections = this.refreshConnectionStats();
+    // statistics land in the folder models, so they are asked for once the models exist
+    detach(
+      config.then(
+        async (configuration) => {
+          if (!configuration) return;
+          await this.refreshFolderStats();
+          this.notify();
+        },
+        () => {}, // the load below reports the configuration's failure
+      ),
+    );
+    const results = await Promise.allSettled([system, config, connections]);
+    const failure = results.find((result) => result.status === "rejected");
+    if (failure) throw failure.reason;
+    this.engineVersion = await this._repository.version();
+    this.online = true;
+    this.notify();
+  }
+
+  async refreshConfig(): Promise<Configuration | null> {
+    const configuration = await this._repository.config();
+    if (configuration) this.updateLocalConfig(configuration);
+    return configuration;
+  }
+
+  updateLocalConfig(configuration: Configuration): void {
+    this.configuration = configuration;
+    const oldIds = new Set(this.folderConfigs.keys());
+    this.folderConfigs = folderMap(configuration);
+    this.deviceConfigs = deviceMap(configuration);
+    for (const [id, config] of this.folderConfigs) {
+      const model = this.folderModels.get(id);
+      if (model) model.config = config;
+      else this.folderModels.set(id, new FolderModel(config, this));
+      oldIds.delete(id);
+    }
+    for (const id of oldIds) {
+      this.folderModels.delete(id);
+      this.folderConfigs.delete(id);
+    }
+    detach(this.refreshFolderBatch().finally(() => this.notify()));
+    this.notify();
+  }
+
+  async refreshFolderBatch(): Promise<Map<string, FolderSummary> | null> {
+    const batch = await this._repository.folderDBStatusBatch();
+    if (!batch) return null;
+    for (const [id, summary] of batch) {
+      const model = this.folderModels.get(id);
+      if (model) model.summary = summary;
+      else Util.debugLog(`folder model not exists. ${id}`);
+    }
+    Util.debugLog(`refreshFolder ${summaryText(batch)}`);
+    return batch;
+  }
+
+  async refreshFolderStats(): Promise<Map<string, FolderState> | null> {
+    const stats = await this._repository.folderStats();
+    if (stats) {
+      for (const [id, folderState] of stats) {
+        const model = this.folderModels.get(id);
+        if (model) model.folderState = folderState;
+      }
+    }
+    Util.debugLog("refreshFolderStats");
+    return stats;
+  }
+
+  // ----- engine events -----
+
+  listenNimbarelEvent(): void {
+    this.eventService = new EventService(this.eventBus, this.service);
+    this.on(UiOnlineEvent, () => detach(this.onlineProc()));
+    this.on(StateChangedEvent, (event) => this.onStateChanged(event));
+    this.on(DeviceDisconnectedEvent, (event) => {
+      const connection = this.connections.get(event.id);
+      if (!connection) return;
+      connection.connected = false;
+      this.notify();
+    });
+    this.on(DeviceConnectedEvent, (event) => this.onDeviceConnected(event));
+    this.on(DownloadProgressEvent, (event) => {
+      const progress = FolderFileProgressExtension.clone(this.pullerProgress);
+      FolderFileProgressExtension.mergeWith(progress, event.progress);
+      this.pullerProgress = progress;
+      this.notify();
+    });
+    this.on(ItemFinishedEvent, (event) => {
+      FolderFileProgressExtension.removeFile(this.pullerProgress, event.folder, event.item);
+      this.notify();
+    });
+    this.on(FolderSummaryEvent, (event) => {
+      const model = this.folderModels.get(event.folder);
+      if (!model) return;
+      model.summary = event.summary;
+      this.notify();
+    });
+    this.on(FolderScanProgressEvent, (event) => {
+      const model = this.folderModels.get(event.folder);
+      if (!model) return;
+      model.scanProgress = event;
+      this.notify();
+    });
+    this.on(ConfigSavedEvent, (event) => this.updateLocalConfig(event.configuration));
+  }
+
+  /** The events of one type on the holder's own bus; the screen cancels when it closes. */
+  on<T>(type: EventClass<T>, listener: (event: T) => void): Unsubscribe {
+    return this.subscriptions.add(this.eventBus.on(type, listener));
+  }
+
+  private onStateChanged(event: StateChangedEvent): void {
+    const model = this.folderModels.get(event.folder);
+    if (!model) return;
+    model.state = event.to;
+    model.error = event.error ?? "";
+    if (event.to === "scanning") model.scanProgress = null;
+    if (event.from === "scanning" && event.to === "idle") {
+      detach(this.refreshFolderStats().then(() => this.notify()));
+    }
+    this.notify();
+  }
+
+  private onDeviceConnected(event: DeviceConnectedEvent): void {
+    const address = event.addr ?? "";
+    const existing = this.connections.get(event.id);
+    if (existing) {
+      existing.connected = true;
+      existing.type = event.type;
+      existing.address = address;
+      existing.clientVersion = event.clientVersion;
+    } else {
+      this.connections.set(event.id, newConnection(event.type, address, event.clientVersion));
+    }
+    this.notify();
+  }
+
+  // ----- changes -----
+
+  async saveFolder(map: JsonObject): Promise<boolean> {
+    const configuration = this.configuration;
+    const id = map["id"];
+    if (configuration && typeof id === "string") {
+      const index = configuration.folders.findIndex((folder) => folder.id === id);
+      const folder = configuration.folders[index];
+      if (folder) {
+        configuration.folders[index] = mergeChanges(FolderConfiguration, folder, map);
+        this.updateLocalConfig(configuration);
+      }
+    }
+    await this.reloadConfigOnFailure(this._repository.saveFolder(map));
+    return true;
+  }
+
+  async saveDevice(map: JsonObject): Promise<boolean> {
+    const configuration = this.configuration;
+    const id = map["deviceID"];
+    if (configuration && typeof id === "string") {
+      const index = configuration.devices.findIndex((device) => device.deviceID === id);
+      const device = configuration.devices[index];
+      if (device) {
+        configuration.devices[index] = mergeChanges(DeviceConfiguration, device, map);
+        this.updateLocalConfig(configuration);
+      }
+    }
+    await this.reloadConfigOnFailure(this._repository.saveDevice(map));
+    return true;
+  }
+
+  async postFolder(config: FolderConfiguration): Promise<boolean> {
+    const configuration = this.configuration;
+    if (configuration && !configuration.folders.some((folder) => folder.id === config.id)) {
+      configuration.folders.push(config);
+      this.updateLocalConfig(configuration);
+    }
+    await this.reloadConfigOnFailure(this._repository.postFolder(config));
+    return true;
+  }
+
+  async postDevice(config: DeviceConfiguration): Promise<boolean> {
+    const configuration = this.configuration;
+    if (configuration && !configuration.devices.some((d) => d.deviceID === config.deviceID)) {
+      configuration.devices.push(config);
+      this.updateLocalConfig(configuration);
+    }
+    await this.reloadConfigOnFailure(this._repository.postDevice(config));
+    return true;
+  }
+
+  async deleteFolder(id: string): Promise<boolean> {
+    const stored = this.folderConfigs.get(id);
+    const result = await this.reloadConfigOnFailure(this._repository.deleteFolder(id));
+    // the folder's local file goes only once the engine has let go of the folder
+    if (stored) {
+      try {
+        await FolderConfigurationExtensions.deleteLocalConfig(stored);
+      } catch (error) {
+        Util.debugLog(`deleteFolder deleteLocalConfig error ${errorText(error)}`);
+      }
+    }
+    const configuration = this.configuration;
+    if (configuration) {
+      const index = configuration.folders.findIndex((folder) => folder.id === id);
+      if (index >= 0) {
+        configuration.folders.splice(index, 1);
+        this.updateLocalConfig(configuration);
+      }
+    }
+    this.folderModels.delete(id);
+    this.folderConfigs.delete(id);
+    return result;
+  }
+
+  async deleteDevice(id: string): Promise<boolean> {
+    const result = await this.reloadConfigOnFailure(this._repository.deleteDevice(id));
+    const configuration = this.configuration;
+    if (configuration) {
+      const index = configuration.devices.findIndex((device) => device.deviceID === id);
+      if (index >= 0) {
+        configuration.devices.splice(index, 1);
+        this.updateLocalConfig(configuration);
+      }
+    }
+    this.deviceConfigs.delete(id);
+    return result;
+  }
+
+  async saveOptions(map: JsonObject): Promise<boolean> {
+    await this.reloadConfigOnFailure(this._repository.saveOptions(map));
+    const configuration = this.configuration;
+    if (!configuration) throw new Error("The configuration is not loaded");
+    configuration.options = mergeChanges(OptionsConfiguration, configuration.options, map);
+    this.updateLocalConfig(configuration);
+    return true;
+  }
+
+  /** A change the engine refused may already show locally, so the engine's own copy is fetched. */
+  private async reloadConfigOnFailure<T>(request: Promise<T>): Promise<T> {
+    try {
+      return await request;
+    } catch (error) {
+      detach(this.refreshConfig());
+      throw error;
+    }
+  }
+
+  // ----- forwarded requests -----
+
+  defaultFolder(): Promise<FolderConfiguration> {
+    return this._repository.defaultFolder();
+  }
+
+  defaultDevice(): Promise<DeviceConfiguration> {
+    return this._repository.defaultDevice();
+  }
+
+  newFolderSecret(): Promise<FolderSecret> {
+    return this._repository.newFolderSecret();
+  }
+
+  validateFolderSecret(key: string): Promise<ValidateFolderSecret> {
+    return this._repository.validateFolderSecret(key);
+  }
+
+  validDeviceid(id: string): Promise<boolean> {
+    return this._repository.validDeviceid(id);
+  }
+
+  folderFiles(folder: string, prefix: string): Promise<SelectiveFile[]> {
+    return this._repository.folderFiles(folder, prefix);
+  }
+
+  rescanFolder(folder: string, options: { sub?: string[] | null } = {}): Promise<boolean> {
+    return this._repository.rescanFolder(folder, options);
+  }
+
+  postFolderSelective(
+    folder: string,
+    path: string,
+    selected: boolean,
+    options: { removefromall?: boolean } = {},
+  ): Promise<SelectiveResponse> {
+    return this._repository.postFolderSelective(folder, path, selected, options);
+  }
+
+  getIgnores(folder: string): Promise<string[]> {
+    return this._repository.getIgnores(folder);
+  }
+
+  saveIgnores(folder: string, patterns: string[]): Promise<string | null> {
+    return this._repository.saveIgnores(folder, patterns);
+  }
+
+  cleanFolderTempfiles(folder: string): Promise<boolean> {
+    return this._repository.cleanFolderTempfiles(folder);
+  }
+
+  relayReachable(relay: string): Promise<RelayReachableResult> {
+    return this._repository.relayReachable(relay);
+  }
+
+  deviceTunnelCheck(deviceId: string): Promise<TunnelCheckResult> {
+    return this._repository.deviceTunnelCheck(deviceId);
+  }
+
+  // ----- queries -----
+
+  get folders(): FolderModel[] {
+    return [...this.folderModels.values()];
+  }
+
+  folderModel(id: string): FolderModel | null {
+    return this.folderModels.get(id) ?? null;
+  }
+
+  folderConfig(id: string): FolderConfiguration | null {
+    return this.folderConfigs.get(id) ?? null;
+  }
+
+  deviceModel(id: string): DeviceModel | null {
+    const config = this.deviceConfigs.get(id);
+    return config ? new DeviceModel(this, config) : null;
+  }
+
+  get thisDevice(): DeviceConfiguration | null {
+    return this.configuration?.devices.find((device) => device.deviceID === this.myID) ?? null;
+  }
+
+  get myName(): string {
+    if (this.myID === "") return "";
+    const device = this.thisDevice;
+    if (device) return device.name;
+    return this.myID.slice(0, 6);
+  }
+
+  get externalAddresses(): string[] {
+    return externalAddresses(this.systemStatus?.externalAddresses ?? []);
+  }
+
+  /** The engine's version text ("" before it is loaded); `version` is the notifier's revision. */
+  get versionText(): string {
+    return this.engineVersion?.version ?? "";
+  }
+
+  get fullVersion(): Version {
+    return this.engineVersion ?? placeholderVersion();
+  }
+
+  newFolderID(): Promise<string> {
+    return Promise.resolve(String(Math.floor(this.clock.epochMs())));
+  }
+
+  keyIsDuplicate(key: string): boolean {
+    const wanted = key.toLowerCase();
+    for (const folder of this.folderConfigs.values()) {
+      if (folder.secretKey.toLowerCase() === wanted) return true;
+      if (folder.readOnlySecret.toLowerCase() === wanted) return true;
+      if (folder.readWriteSecret.toLowerCase() === wanted) return true;
+    }
+    return false;
+  }
+
+  pathIsSubDir(path: string): FolderPathErrors | null {
+    return pathIsSubDir(this.folderConfigs.values(), path);
+  }
+
+  isFolderPathAdded(path: string): boolean {
+    const wanted = slashed(path);
+    for (const folder of this.folderConfigs.values()) {
+      if (slashed(folder.path) === wanted) return true;
+    }
+    return false;
+  }
+
+  get isPhotoBackupAdded(): boolean {
+    const cameraDir = PathUtils.cameraDir;
+    return cameraDir != null && this.isFolderPathAdded(cameraDir);
+  }
+}
+
+// ----- helpers of the holder -----
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function integerTotal(total: JsonObject, key: string): number {
+  const value = total[key];
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new TypeError(`Connection totals: "${key}" is not an integer`);
+  }
+  return value;
+}
+
+function summaryText(summaries: Map<string, FolderSummary>): string {
+  const entries = [...summaries].map(([id, summary]) => `${id}: ${summary.state}`);
+  return `{${entries.join(", ")}}`;
+}
+
+function newConnection(type: string, address: string, clientVersion: string): ConnectionState {
+  const now: DateTime = Temporal.Now.zonedDateTimeISO();
+  return {
+    at: now,
+    inBytesTotal: 0,
+    outBytesTotal: 0,
+    startedAt: now,
+    connected: true,
+    paused: false,
+    address,
+    clientVersion,
+    type,
+    isLocal: false,
+    crypto: "",
+    inbps: 0,
+    outbps: 0,
+  };
+}
+
+function placeholderVersion(): Version {
+  const epoch: DateTime = Temporal.Instant.fromEpochMilliseconds(0).toZonedDateTimeISO(
+    Temporal.Now.timeZoneId(),
+  );
+  return {
+    arch: "",
+    codename: "",
+    date: epoch,
+    isBeta: false,
+    isCandidate: false,
+    isRelease: false,
+    longVersion: "",
+    os: "",
+    stamp: epoch,
+    tags: [],
+    user: "",
+    version: "",
+  };
+}
+
+const slashed = (path: string): string => path.replaceAll("\\", "/");
+
+/** inner lies inside outer: longer, starts with it, and the next character is a separator. */
+function liesInside(inner: string, outer: string): boolean {
+  if (inner.length <= outer.length || !inner.startsWith(outer)) return false;
+  return outer.endsWith("/") || inner[outer.length] === "/";
+}
+
+export function pathIsSubDir(
+  folders: Iterable<FolderConfiguration>,
+  path: string,
+): FolderPathErrors | null {
+  const tested = slashed(path);
+  for (const folder of folders) {
+    if (folder.id === "") continue;
+    const configured = slashed(folder.path);
+    const folderName = FolderConfigurationExtensions.displayName(folder);
+    if (configured === tested) return { folderName, isSub: false, isDuplicate: true, path };
+    if (liesInside(tested, configured))
+      return { folderName, isSub: true, isDuplicate: false, path };
+    if (liesInside(configured, tested))
+      return { folderName, isSub: false, isDuplicate: false, path };
+  }
+  return null;
+}
+
+const IPV4_PATTERN =
+  /^((25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)\.){3}(25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)$/;
+const IPV6_PATTERN =
+  /^\s*([0-9a-fA-F]{1,4}:){7}([0-9a-fA-F]{1,4}|:)|([0-9a-fA-F]{1,4}:){1,7}:|([0-9a-fA-F]{1,4}:){1,6}:[0-9a-fA-F]{1,4}|([0-9a-fA-F]{1,4}:){1,5}(:[0-9a-fA-F]{1,4}){1,2}|([0-9a-fA-F]{1,4}:){1,4}(:[0-9a-fA-F]{1,4}){1,3}|([0-9a-fA-F]{1,4}:){1,3}(:[0-9a-fA-F]{1,4}){1,4}|([0-9a-fA-F]{1,4}:){1,2}(:[0-9a-fA-F]{1,4}){1,5}|[0-9a-fA-F]{1,4}:((:[0-9a-fA-F]{1,4}){1,6})|:((:[0-9a-fA-F]{1,4}){1,7}|:)|fe80:(:[0-9a-fA-F]{0,4}){0,4}%[0-9a-zA-Z]{1,}|::(ffff(:0{1,4}){0,1}:){0,1}((25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9])\.){3,3}(25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9])|([0-9a-fA-F]{1,4}:){1,4}:((25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9])\.){3,3}(25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9])\s*$/;
+
+/** The host of an address as the URL parser gives it, IPv6 without brackets; null if unparsable. */
+function addressHost(address: string): string | null {
+  if (!URL.canParse(address)) return null;
+  const host = new URL(address).hostname;
+  return host.startsWith("[") && host.endsWith("]") ? host.slice(1, -1) : host;
+}
+
+/** The IP literals among the engine's external addresses, without relays, shortest first. */
+export function externalAddresses(addresses: readonly JsonValue[]): string[] {
+  const kept: string[] = [];
+  for (const address of addresses) {
+    const text = String(address);
+    if (text.startsWith("relay")) continue;
+    const host = addressHost(text);
+    if (host === null || host === "0.0.0.0") continue;
+    if (!IPV4_PATTERN.test(host) && !IPV6_PATTERN.test(host)) continue;
+    if (!kept.includes(host)) kept.push(host);
+  }
+  // Array.prototype.sort is stable, so hosts of equal length keep the order first seen
+  return kept.sort((a, b) => a.length - b.length);
+}

@@ -1,0 +1,55 @@
+import type { BuildContext } from "./buildContext.ts";
+import { routeSpec } from "./routes.tsx";
+import { detach } from "../util/uncaught.ts";
+
+export interface PushOptions {
+  extra?: unknown;
+}
+
+/** Navigation by path, each operation after taking the keyboard focus away. */
+export const RouteUtils = {
+  unfocus(): void {
+    const focused = typeof document === "undefined" ? null : document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  },
+
+  /** Pushes the page of `path`; returns at once without waiting for its result. */
+  push(context: Pick<BuildContext, "navigator">, path: string, { extra }: PushOptions = {}): void {
+    RouteUtils.unfocus();
+    detach(context.navigator.push(routeSpec(path, extra)));
+  },
+
+  /** Pushes the page of `path`; completes with the value it is popped with, or null. */
+  pushResult<T>(
+    context: Pick<BuildContext, "navigator">,
+    path: string,
+    { extra }: PushOptions = {},
+  ): Promise<T | null> {
+    RouteUtils.unfocus();
+    return context.navigator.push<T>(routeSpec(path, extra));
+  },
+
+  /** Replaces the top page in place by the page of `path`, without a transition. */
+  replace(
+    context: Pick<BuildContext, "navigator">,
+    path: string,
+    { extra }: PushOptions = {},
+  ): void {
+    RouteUtils.unfocus();
+    detach(context.navigator.replace({ ...routeSpec(path, extra), transition: "none" }));
+  },
+
+  /** Pops the top route (a page or a dialog) without a result; fails when nothing can be popped. */
+  goBack(context: Pick<BuildContext, "navigator">): void {
+    RouteUtils.unfocus();
+    context.navigator.pop();
+  },
+
+  goBackWithParams(
+    context: Pick<BuildContext, "navigator">,
+    params: Record<string, unknown>,
+  ): void {
+    RouteUtils.unfocus();
+    context.navigator.pop(params);
+  },
+};

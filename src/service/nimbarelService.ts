@@ -1,0 +1,180 @@
+import type {
+  NotificationOptions,
+  ServiceRequestResult,
+  TaskOptions,
+} from "../platform/foregroundService.ts";
+import { TASK_MESSAGE_CHANNEL } from "../platform/foregroundService.ts";
+import type { JsonValue } from "../platform/json.ts";
+import type { Platform } from "../platform/platform.ts";
+import { currentPlatform } from "../platform/platform.ts";
+import { Event } from "../models/events/event.ts";
+import type { Unsubscribe } from "../util/disposables.ts";
+import { parseEngineJson } from "../util/engineJson.ts";
+import { reportUncaughtError } from "../util/uncaught.ts";
+import { Util } from "../util/util.ts";
+import type { NimbarelState } from "./nimbarelState.ts";
+import {
+  NimbarelState as States,
+  NimbarelStateEvent,
+  TASK_DATA_TYPE_EVENT,
+  TASK_DATA_TYPE_STATE,
+} from "./nimbarelState.ts";
+
+export type NimbarelStateCallback = (event: NimbarelStateEvent) => void;
+export type NimbarelEventCallback = (event: Event) => void;
+
+export const SERVICE_ID = 837;
+export const SERVICE_ENTRY_POINT = "startNimbarelService";
+
+export const NOTIFICATION_OPTIONS: NotificationOptions = {
+  channelId: "nimbarel_foreground_service",
+  channelName: "Nimbarel服务",
+  channelDescription: "Nimbarel核心服务状态",
+  channelImportance: 2,
+  priority: -1,
+  enableVibration: false,
+  playSound: false,
+  showWhen: false,
+  showBadge: false,
+  onlyAlertOnce: true,
+  visibility: "public",
+};
+
+export const TASK_OPTIONS: TaskOptions = {
+  repeatIntervalMs: 5000,
+  autoRunOnBoot: true,
+  autoRunOnMyPackageReplaced: true,
+  allowWakeLock: true,
+  allowWifiLock: true,
+};
+
+export const ANDROID_PERMISSION = {
+  notification: "android.permission.POST_NOTIFICATIONS",
+  ignoreBatteryOptimizations: "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS",
+  scheduleExactAlarm: "android.permission.SCHEDULE_EXACT_ALARM",
+} as const;
+
+let shared: NimbarelService | undefined;
+
+/** The page's side of the foreground service that hosts the engine. */
+export class NimbarelService {
+  static get instance(): NimbarelService {
+    return (shared ??= new NimbarelService());
+  }
+
+  private readonly stateCallbacks: NimbarelStateCallback[] = [];
+  private readonly eventCallbacks: NimbarelEventCallback[] = [];
+  /**
+   * The last state each callback was given. The task repeats its state every few seconds so that
+   * a page opened after the service started learns it; a repeat is no change for a callback.
+   */
+  private readonly delivered = new Map<NimbarelStateCallback, NimbarelState>();
+  private stopListening: Unsubscribe | undefined;
+  private initialised: Promise<void> | undefined;
+
+  constructor(private readonly platform: () => Platform = currentPlatform) {}
+
+  /** Registers for task messages and sets the service's options; call once before `start`. */
+  init(): void {
+    this.stopListening ??= this.platform().onEvent(TASK_MESSAGE_CHANNEL, (message) =>
+      this._onReceiveTaskData(message),
+    );
+    const ready = this.platform().facilities.foregroundService.init({
+      notification: NOTIFICATION_OPTIONS,
+      task: TASK_OPTIONS,
+    });
+    ready.catch(reportUncaughtError);
+    this.initialised = ready;
+  }
+
+  /** Asks for the permissions the service needs, then starts it; the facility's refusal is thrown. */
+  async start(): Promise<void> {
+    const { permissions, foregroundService } = this.platform().facilities;
+    if ((await permissions.status(ANDROID_PERMISSION.notification)) !== "granted")
+      await permissions.request(ANDROID_PERMISSION.notification);
+    if ((await permissions.status(ANDROID_PERMISSION.ignoreBatteryOptimizations)) !== "granted")
+      await permissions.request(ANDROID_PERMISSION.ignoreBatteryOptimizations);
+    if ((await permissions.status(ANDROID_PERMISSION.scheduleExactAlarm)) !== "granted")
+      await permissions.request(ANDROID_PERMISSION.scheduleExactAlarm);
+    await this.initialised;
+    await foregroundService.start({
+      serviceId: SERVICE_ID,
+      notificationTitle: "Nimbarel服务",
+      notificationText: "正在启动服务...",
+      entryPoint: SERVICE_ENTRY_POINT,
+    });
+  }
+
+  async stop(): Promise<void> {
+    await this.platform().facilities.foregroundService.stop();
+  }
+
+  /** Never throws: a failure comes back in the answer. */
+  async updateNotification(map: Record<string, string | undefined>): Promise<ServiceRequestResult> {
+    try {
+      return await this.platform().facilities.foregroundService.updateNotification({
+        notificationTitle: map["title"] ?? "Nimbarel后台服务",
+        notificationText: map["content"] ?? "",
+      });
+    } catch (error) {
+      return { success: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  addNimbarelStateChangedCallback(callback: NimbarelStateCallback): void {
+    if (!this.stateCallbacks.includes(callback)) this.stateCallbacks.push(callback);
+  }
+
+  addNimbarelEventCallback(callback: NimbarelEventCallback): void {
+    if (!this.eventCallbacks.includes(callback)) this.eventCallbacks.push(callback);
+  }
+
+  removeNimbarelEventCallback(callback: NimbarelEventCallback): void {
+    const index = this.eventCallbacks.indexOf(callback);
+    if (index >= 0) this.eventCallbacks.splice(index, 1);
+  }
+
+  toNimbarelState(text: string): NimbarelState {
+    return States.toNimbarelState(text);
+  }
+
+  /** Stops taking task messages (tests, and a page that goes away). */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  private _onReceiveTaskData(message: JsonValue): void {
+    Util.debugLog(
+      `_onReceiveTaskData: ${typeof message === "string" ? message : JSON.stringify(message)}`,
+    );
+    if (typeof message !== "string") return;
+    let data: { [key: string]: JsonValue };
+    let event: Event | undefined;
+    try {
+      const parsed = parseEngineJson(message);
+      if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) return;
+      data = parsed;
+      if (data["dataType"] === TASK_DATA_TYPE_EVENT) event = Event.fromJson(data["data"] ?? null);
+    } catch (error) {
+      Util.debugLog(`_onReceiveTaskData: dropped a message that does not decode: ${String(error)}`);
+      return;
+    }
+    try {
+      if (event) {
+        for (const callback of [...this.eventCallbacks]) callback(event);
+      } else if (data["dataType"] === TASK_DATA_TYPE_STATE && typeof data["state"] === "string") {
+        const state = States.toNimbarelState(data["state"]);
+        const stateEvent = new NimbarelStateEvent(state);
+        for (const callback of [...this.stateCallbacks]) {
+          if (this.delivered.get(callback) === state) continue;
+          this.delivered.set(callback, state);
+          callback(stateEvent);
+        }
+      }
+    } catch (error) {
+      // a throwing callback ends this message's dispatch; the next message goes to all again
+      reportUncaughtError(error);
+    }
+  }
+}

@@ -1,0 +1,486 @@
+import { useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import CloseIcon from "@mui/icons-material/Close";
+import QRCode from "qrcode";
+import type { BuildContext } from "../routers/buildContext.ts";
+import { useNavigator, useRouteEntry, type RouteSpec } from "../routers/navigator.tsx";
+import { useS } from "../generated/localizations.tsx";
+import { detach } from "./uncaught.ts";
+
+/** A shown loading dialog; `close()` closes that dialog only and does nothing once it is gone. */
+export interface LoadingDialogHandle {
+  readonly key: string;
+  close(): void;
+  /** Completes when the dialog has gone, however it was closed. */
+  readonly closed: Promise<null>;
+}
+
+let nextDialog = 0;
+// the loading dialogs each context opened and has not closed yet, newest last
+const openLoadingDialogs = new WeakMap<BuildContext, LoadingDialogHandle[]>();
+
+function dropFocus(): void {
+  const focused = typeof document === "undefined" ? null : document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
+function showDialog<T>(
+  context: BuildContext,
+  build: () => ReactNode,
+  { barrierDismissible = true, key }: { barrierDismissible?: boolean; key?: string } = {},
+): Promise<T | null> {
+  const spec: RouteSpec = {
+    key: key ?? `dialog-${++nextDialog}`,
+    kind: "modal",
+    name: "dialog",
+    barrierDismissible,
+    build,
+  };
+  return context.navigator.push<T>(spec);
+}
+
+/** Closes the dialog it is built in with `result`: its own route, whatever lies above it. */
+function useCloseDialog(): (result?: unknown) => void {
+  const navigator = useNavigator();
+  const { key } = useRouteEntry();
+  return (result) => {
+    dropFocus();
+    navigator.removeRoute(key, result ?? null);
+  };
+}
+
+const centred: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: 40,
+  pointerEvents: "none",
+};
+
+/** The material alert dialog: a title line, the content, a row of text buttons at the bottom right. */
+export function AlertDialogView({
+  title,
+  content,
+  actions,
+}: {
+  /** An empty title still takes its line; undefined leaves no title area. */
+  title?: ReactNode;
+  content: ReactNode;
+  actions?: ReactNode;
+}) {
+  return (
+    <Paper
+      role="dialog"
+      aria-modal="true"
+      elevation={24}
+      sx={{ pointerEvents: "auto", minWidth: 280, maxWidth: 560, width: "100%", borderRadius: 7 }}
+    >
+      {title !== undefined && (
+        <Box sx={{ px: 3, pt: 3, pb: 2, minHeight: "2em", fontSize: 20, fontWeight: 500 }}>
+          {title}
+        </Box>
+      )}
+      <Box sx={{ px: 3, pt: title === undefined ? 3 : 0, pb: actions ? 1 : 3 }}>{content}</Box>
+      {actions && (
+        <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, px: 1.5, pb: 1.5 }}>
+          {actions}
+        </Box>
+      )}
+    </Paper>
+  );
+}
+
+/** Shown content text keeps its line breaks and blanks; it is never read as markup. */
+function ContentText({ text }: { text: string }) {
+  return (
+    <Typography component="div" sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+      {text}
+    </Typography>
+  );
+}
+
+function AlertDialog({ title, content }: { title: string; content: string }) {
+  const s = useS();
+  const close = useCloseDialog();
+  return (
+    <div style={centred}>
+      <AlertDialogView
+        title={title}
+        content={<ContentText text={content} />}
+        actions={<Button onClick={() => close()}>{s.ok}</Button>}
+      />
+    </div>
+  );
+}
+
+function ConfirmDialog({ title, content }: { title: string; content: string }) {
+  const s = useS();
+  const close = useCloseDialog();
+  return (
+    <div style={centred}>
+      <AlertDialogView
+        title={title}
+        content={<ContentText text={content} />}
+        actions={
+          <>
+            <Button onClick={() => close(false)}>{s.cancel}</Button>
+            <Button onClick={() => close(true)}>{s.ok}</Button>
+          </>
+        }
+      />
+    </div>
+  );
+}
+
+function LoadingDialog({ text }: { text: string }) {
+  return (
+    <div style={centred}>
+      <AlertDialogView
+        content={
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+            <CircularProgress aria-label={text} />
+            <Box sx={{ height: 16 }} />
+            <ContentText text={text} />
+          </Box>
+        }
+      />
+    </div>
+  );
+}
+
+function InputDialog({
+  title,
+  hint,
+  initialValue,
+}: {
+  title: string;
+  hint: string;
+  initialValue: string;
+}) {
+  const s = useS();
+  const close = useCloseDialog();
+  const [value, setValue] = useState(initialValue);
+  return (
+    <div style={centred}>
+      <AlertDialogView
+        title={title}
+        content={
+          <TextField
+            variant="standard"
+            fullWidth
+            placeholder={hint}
+            value={value}
+            onChange={(event) => setValue(event.target.value)}
+            slotProps={{ htmlInput: { "aria-label": title || hint } }}
+          />
+        }
+        actions={
+          <>
+            <Button onClick={() => close("")}>{s.cancel}</Button>
+            <Button onClick={() => close(value)}>{s.ok}</Button>
+          </>
+        }
+      />
+    </div>
+  );
+}
+
+const QR_BOX = 200;
+const QR_MARGIN = 10;
+
+/** The QR code of `data` (smallest version, level L) in `color` on a transparent ground. */
+export function QrCodeImage({
+  data,
+  color,
+  size = QR_BOX,
+}: {
+  data: string;
+  color: string;
+  size?: number;
+}) {
+  const symbol = QRCode.create(data, { errorCorrectionLevel: "L" });
+  const count = symbol.modules.size;
+  const cells: ReactElement[] = [];
+  for (let row = 0; row < count; row++) {
+    for (let column = 0; column < count; column++) {
+      if (symbol.modules.get(row, column)) {
+        cells.push(
+          <rect key={row * count + column} x={column} y={row} width={1.02} height={1.02} />,
+        );
+      }
+    }
+  }
+  const inner = size - 2 * QR_MARGIN;
+  return (
+    <svg width={size} height={size} role="img" aria-label={data} data-qr-text={data}>
+      <svg
+        x={QR_MARGIN}
+        y={QR_MARGIN}
+        width={inner}
+        height={inner}
+        viewBox={`0 0 ${count} ${count}`}
+      >
+        <g fill={color} shapeRendering="crispEdges">
+          {cells}
+        </g>
+      </svg>
+    </svg>
+  );
+}
+
+function QrImageDialog({ data, title, color }: { data: string; title: string; color: string }) {
+  const s = useS();
+  const close = useCloseDialog();
+  return (
+    <div style={centred}>
+      <AlertDialogView
+        title={
+          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+            <Typography
+              component="span"
+              noWrap
+              sx={{ fontSize: 20, fontWeight: 500, minWidth: 0, textOverflow: "ellipsis" }}
+            >
+              {title}
+            </Typography>
+            <IconButton aria-label={s.back} onClick={() => close()} edge="end">
+              <CloseIcon />
+            </IconButton>
+          </Box>
+        }
+        content={
+          <Box sx={{ display: "flex", justifyContent: "center" }}>
+            <QrCodeImage data={data} color={color} />
+          </Box>
+        }
+      />
+    </div>
+  );
+}
+
+function PhotoPermissionDialog({ openSettings }: { openSettings: () => Promise<void> }) {
+  const s = useS();
+  const close = useCloseDialog();
+  return (
+    <div style={centred}>
+      <AlertDialogView
+        title={s.permissionRequest}
+        content={<ContentText text={s.permissionRequestDesc} />}
+        actions={
+          <>
+            <Button onClick={() => close(false)}>{s.cancel}</Button>
+            <Button
+              onClick={() => {
+                detach(openSettings());
+                close(true);
+              }}
+            >
+              {s.goToSettings}
+            </Button>
+          </>
+        }
+      />
+    </div>
+  );
+}
+
+function FileProgressDialog({ text, progress }: { text: string; progress: number }) {
+  const s = useS();
+  const percent = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0)) * 100;
+  return (
+    <div style={centred}>
+      <AlertDialogView
+        title={s.copyingFile}
+        content={
+          <Box sx={{ display: "flex", flexDirection: "column" }}>
+            <LinearProgress
+              variant="determinate"
+              value={percent}
+              sx={{
+                backgroundColor: "#BDBDBD",
+                "& .MuiLinearProgress-bar": { backgroundColor: "#4CAF50", transition: "none" },
+              }}
+            />
+            <Box sx={{ height: 16 }} />
+            <ContentText text={text} />
+          </Box>
+        }
+      />
+    </div>
+  );
+}
+
+/** The bottom edge sheet a modal bottom-sheet route lays its content in. */
+function BottomSheetFrame({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "flex-end",
+        pointerEvents: "none",
+      }}
+    >
+      <Paper
+        role="dialog"
+        aria-modal="true"
+        square
+        elevation={16}
+        sx={{
+          pointerEvents: "auto",
+          width: "100%",
+          maxHeight: "90%",
+          overflowY: "auto",
+          borderTopLeftRadius: 16,
+          borderTopRightRadius: 16,
+          pb: 1,
+        }}
+      >
+        {children}
+      </Paper>
+    </div>
+  );
+}
+
+/** The text form of anything thrown, as its own conversion gives it ("Error: …"). */
+export function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/**
+ * The app's dialogs. Each is a modal route on the navigator whose future completes with the value
+ * it was closed with; a tap outside or the system back gives null, so callers act only on an
+ * explicit answer.
+ */
+export const DialogUtils = {
+  showAlertDialog(
+    context: BuildContext,
+    content: string,
+    { title = "" }: { title?: string } = {},
+  ): Promise<null> {
+    return showDialog<null>(context, () => <AlertDialog title={title} content={content} />).then(
+      () => null,
+    );
+  },
+
+  /** The app-wide way to show a caught error: "Error" and "Sorry, an error occurred: …". */
+  showExceptionDialogMessage(context: BuildContext, error: unknown): Promise<null> {
+    const { s } = context;
+    return DialogUtils.showAlertDialog(context, s.errorMessage(errorText(error)), {
+      title: s.errorTitle,
+    });
+  },
+
+  /** true for OK, false for Cancel, null when dismissed. */
+  showConfirmDialog(
+    context: BuildContext,
+    content: string,
+    title: string,
+  ): Promise<boolean | null> {
+    return showDialog<boolean>(context, () => <ConfirmDialog title={title} content={content} />);
+  },
+
+  /**
+   * A spinner and a text, never awaited: the code that opened it closes it through the handle (or
+   * `closeDialog`). The system back closes it too; a tap outside only when `barrierDismissible`.
+   */
+  showLoadingDialog(
+    context: BuildContext,
+    text = "",
+    { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
+  ): LoadingDialogHandle {
+    const key = `loading-${++nextDialog}`;
+    const closed = showDialog<null>(context, () => <LoadingDialog text={text} />, {
+      barrierDismissible,
+      key,
+    }).then(() => null);
+    const handle: LoadingDialogHandle = {
+      key,
+      closed,
+      close: () => context.navigator.removeRoute(key),
+    };
+    const open = openLoadingDialogs.get(context) ?? [];
+    open.push(handle);
+    openLoadingDialogs.set(context, open);
+    detach(
+      closed.then(() => {
+        const still = openLoadingDialogs.get(context) ?? [];
+        const index = still.indexOf(handle);
+        if (index >= 0) still.splice(index, 1);
+      }),
+    );
+    return handle;
+  },
+
+  /**
+   * Closes the newest loading dialog that `context` opened and that is still shown; nothing when
+   * the component has gone or its dialog was closed already (by back, say), so the page beneath
+   * is never popped by mistake.
+   */
+  closeDialog(context: BuildContext): void {
+    if (!context.mounted) return;
+    const open = openLoadingDialogs.get(context) ?? [];
+    const handle = [...open]
+      .reverse()
+      .find((candidate) => context.navigator.contains(candidate.key));
+    handle?.close();
+  },
+
+  /** The text as typed (untrimmed) for OK, the empty text for Cancel, null when dismissed. */
+  showInputDialog(
+    context: BuildContext,
+    title: string,
+    hint: string,
+    { initialValue }: { initialValue?: string } = {},
+  ): Promise<string | null> {
+    return showDialog<string>(context, () => (
+      <InputDialog title={title} hint={hint} initialValue={initialValue ?? ""} />
+    ));
+  },
+
+  /** The QR code of `data`; its colour is fixed when called: white on a dark theme, else black. */
+  showQRImageDialog(context: BuildContext, data: string, title: string): Promise<null> {
+    const color = context.theme.palette.mode === "dark" ? "#FFFFFF" : "#000000";
+    return showDialog<null>(context, () => (
+      <QrImageDialog data={data} title={title} color={color} />
+    )).then(() => null);
+  },
+
+  /** true after opening this app's system settings page, false for Cancel, null when dismissed. */
+  showPhotoPermissionSettingDialog(context: BuildContext): Promise<boolean | null> {
+    const permissions = context.holders.platform.facilities.permissions;
+    return showDialog<boolean>(context, () => (
+      <PhotoPermissionDialog openSettings={() => permissions.openAppSettings()} />
+    ));
+  },
+
+  /** The copy progress dialog, not shown: the caller lays it over its page and rebuilds it. */
+  showFileProgressDialog(_context: BuildContext, text: string, progress: number): ReactElement {
+    return <FileProgressDialog text={text} progress={progress} />;
+  },
+
+  /** A modal bottom sheet holding `build()`; a tap outside or back closes it with null. */
+  showModalBottomSheet<T>(context: BuildContext, build: () => ReactNode): Promise<T | null> {
+    return context.navigator.push<T>({
+      key: `sheet-${++nextDialog}`,
+      kind: "modal",
+      name: "bottomSheet",
+      transition: "bottomToTop",
+      build: () => <BottomSheetFrame>{build()}</BottomSheetFrame>,
+    });
+  },
+};
