@@ -48,7 +48,7 @@ if (stringifyEngineJson(tree) !== text)
 
 const t = race({
   ourParse: () => parseEngineJson(text),
-  jsonParse: () => JSON.parse(text),
+  jsonParse: (): unknown => JSON.parse(text),
   ourWrite: () => stringifyEngineJson(tree),
   jsonWrite: () => JSON.stringify(plain),
 });

@@ -47,7 +47,8 @@ describe("app frame", () => {
     const { page } = phone;
     await page.getByText("Welcome to Nimbarel for Android").first().waitFor();
     const back = page.locator("#root").getByRole("button", { name: "Back", exact: true });
-    expect(await back.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
+    await phone.screenshot("first-start-welcome");
+    await expect.poll(() => back.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
     for (const title of ["Storage Permission", "Location Permission", "Notification Permission"]) {
       await page.getByRole("button", { name: "Continue" }).click();
       await page.getByText(title).first().waitFor();

@@ -35,6 +35,6 @@ export function defaultOptions(overrides: Partial<EmulatorOptions> = {}): Emulat
     sdkInt: 34,
     serviceStopTimeoutMs: 10_000,
     quiet: false,
-    ...overrides,
+    ...Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined)),
   };
 }

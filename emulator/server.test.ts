@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { PlatformError } from "../src/platform/platformError.ts";
+import { WebSocketBridge, type BridgeSocket } from "../src/platform/bridgeClient.ui.ts";
 import { startTestEmulator, type TestEmulator } from "./testing/testEmulator.ts";
 
 function openSocket(url: string, headers: { origin?: string; host?: string }): Promise<string> {
@@ -171,5 +172,38 @@ describe("device files by URL", () => {
     expect((await fetch(url("/storage/emulated/0/Download/out/x"))).status).toBe(403);
     expect((await fetch(url("/etc/passwd"))).status).toBe(403);
     expect((await fetch(url("/storage/emulated/0/nothing.mp3"))).status).toBe(404);
+  });
+});
+
+describe("the page's bridge client", () => {
+  let emulator: TestEmulator;
+  beforeEach(async () => {
+    emulator = await startTestEmulator();
+  });
+  afterEach(async () => {
+    await emulator.close();
+  });
+
+  it("reconnects after a drop, failing the call on the wire and sending the ones made meanwhile", async () => {
+    const sockets: WebSocket[] = [];
+    const bridge = new WebSocketBridge(
+      `ws://127.0.0.1:${emulator.port}/bridge?token=test-token`,
+      (url) => {
+        const socket = new WebSocket(url, { origin: emulator.baseUrl });
+        sockets.push(socket);
+        return socket as unknown as BridgeSocket;
+      },
+    );
+    try {
+      await bridge.whenConnected();
+      const prompt = bridge.call("permissions", "request", ["android.permission.CAMERA"]);
+      sockets[0]!.terminate();
+      await expect(prompt).rejects.toMatchObject({ code: "EBRIDGE" });
+      const later = bridge.call("deviceInfo", "packageInfo", []);
+      await expect(later).resolves.toMatchObject({ packageName: "com.nimbarel.app" });
+      expect(sockets.length).toBe(2);
+    } finally {
+      bridge.close();
+    }
   });
 });

@@ -127,6 +127,12 @@ describe("answers decode with the app's readers", () => {
     expect(tunnel).toEqual({ device: aDeviceId("laptop"), error: "", tunnel: true });
   });
 
+  it("opens the tunnel page of a configured device and refuses unknown ones", async () => {
+    const page = await fetch(`${t.engine.tunnelUrl}/${aDeviceId("laptop")}/`);
+    expect([page.status, await page.text()]).toEqual([200, expect.stringContaining("Laptop")]);
+    expect((await fetch(`${t.engine.tunnelUrl}/${aDeviceId("stranger")}/`)).status).toBe(404);
+  });
+
   it("grows a connected device's byte totals", async () => {
     const first = await decode("/rest/system/connections", (json) => Connections.fromJson(json));
     await new Promise((done) => setTimeout(done, 50));
@@ -217,7 +223,7 @@ describe("configuration changes", () => {
   const refused: {
     why: string;
     status: number;
-    send: (c: EngineClient) => Promise<{ status: number }>;
+    send: (c: EngineClient) => Promise<unknown>;
   }[] = [
     {
       why: "a PATCH of an unknown folder",
@@ -285,7 +291,7 @@ describe("configuration changes", () => {
     await addFolder(t.client, { id: "photos" });
     const before = await readFile(join(t.home, CONFIG_FILE), "utf8");
     const since = t.engine.runtime.events.newestId;
-    const reply = await send(t.client);
+    const reply = (await send(t.client)) as { status: number };
     expect(reply.status).toBe(status);
     expect(await readFile(join(t.home, CONFIG_FILE), "utf8")).toBe(before);
     expect(t.engine.runtime.events.select(since, null).map((e) => e.type)).not.toContain(

@@ -177,7 +177,7 @@ async function saveIgnores(runtime: EngineRuntime, request: EngineRequest): Prom
   if (!Array.isArray(lines) || !lines.every((line) => typeof line === "string")) {
     throw badRequest("body.ignore must be a list of texts");
   }
-  const error = folder.setIgnores(lines as string[]);
+  const error = folder.setIgnores(lines);
   if (error !== null) return ok(ignoresAnswer(folder.ignores.lines, error));
   await runtime.stateFile.save();
   if (!folder.config.paused) await folder.scan(null);
@@ -227,7 +227,7 @@ function validateSecret(runtime: EngineRuntime, key: string): JsonObject {
 }
 
 function relayTest(url: string): JsonObject {
-  let parsed: URL | null = null;
+  let parsed: URL | null;
   try {
     parsed = new URL(url);
   } catch {

@@ -1,5 +1,5 @@
-import { open, rename, rm } from "node:fs/promises";
-import { dirname } from "node:path";
+import { open, readdir, rename, rm } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 
 let counter = 0;
 
@@ -31,6 +31,17 @@ export async function writeFileAtomic(path: string, text: string): Promise<void>
   } finally {
     await directory.close();
   }
+}
+
+/** Removes temporary files that a write cut short by a crash left beside path. */
+export async function removeLeftovers(path: string): Promise<void> {
+  const prefix = `${basename(path)}.tmp-`;
+  const names = await readdir(dirname(path)).catch(() => []);
+  await Promise.all(
+    names
+      .filter((name) => name.startsWith(prefix))
+      .map((name) => rm(join(dirname(path), name), { force: true })),
+  );
 }
 
 /** Runs tasks one after another, so that writes of one file never overlap. */

@@ -2,7 +2,7 @@ import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { DeviceStorage } from "../emulator/deviceStorage.ts";
 import type { JsonObject, JsonValue } from "../src/platform/json.ts";
-import { SerialQueue, writeFileAtomic } from "./atomicFile.ts";
+import { SerialQueue, removeLeftovers, writeFileAtomic } from "./atomicFile.ts";
 import { initialConfiguration } from "./defaults.ts";
 import { newFolderKeys, parseFolderKey } from "./folderKeys.ts";
 import { badRequest, conflict, HttpError, notFound } from "./http/httpError.ts";
@@ -79,6 +79,7 @@ export class ConfigStore {
     storage: DeviceStorage,
   ): Promise<ConfigStore> {
     const file = join(home, CONFIG_FILE);
+    await removeLeftovers(file);
     let text: string | null = null;
     try {
       text = await readFile(file, "utf8");
@@ -133,7 +134,8 @@ export class ConfigStore {
   addFolder(body: JsonObject): Promise<JsonObject> {
     return this.change(async (next) => {
       const folder = checked(body, FOLDER_SCHEMA, "folder");
-      if (this.folder(folder.id as string)) throw conflict(`folder id "${folder.id}" is in use`);
+      if (this.folder(folder.id as string))
+        throw conflict(`folder id "${folder.id as string}" is in use`);
       fillFolderKeys(folder);
       await this.checkFolder(folder, next);
       folders(next).push(folder);
@@ -171,7 +173,7 @@ export class ConfigStore {
     return this.change((next) => {
       const device = checked(body, DEVICE_SCHEMA, "device");
       const id = normalizeDeviceId(device.deviceID as string);
-      if (id === null) throw badRequest(`"${device.deviceID}" is not a device id`);
+      if (id === null) throw badRequest(`"${device.deviceID as string}" is not a device id`);
       device.deviceID = id;
       if (this.device(id)) throw conflict(`device ${id} is configured already`);
       checkDevice(device);
@@ -263,12 +265,12 @@ export class ConfigStore {
 
   private async checkFolder(folder: JsonObject, next: JsonObject): Promise<void> {
     if (!ID_PATTERN.test(folder.id as string))
-      throw badRequest(`"${folder.id}" is not a folder id`);
+      throw badRequest(`"${folder.id as string}" is not a folder id`);
     if (!(FOLDER_TYPES as readonly string[]).includes(folder.type as string)) {
-      throw badRequest(`"${folder.type}" is not a folder type`);
+      throw badRequest(`"${folder.type as string}" is not a folder type`);
     }
     if (!PULL_ORDERS.includes(folder.order as string)) {
-      throw badRequest(`"${folder.order}" is not a pull order`);
+      throw badRequest(`"${folder.order as string}" is not a pull order`);
     }
     const versioning = (folder.versioning as JsonObject).type as string;
     if (!VERSIONING_TYPES.includes(versioning)) {
@@ -323,7 +325,7 @@ function fillFolderKeys(folder: JsonObject): void {
 function checkDevice(device: JsonObject): void {
   for (const transport of device.allowedTransports as JsonValue[]) {
     if (typeof transport !== "string" || !TRANSPORTS.includes(transport)) {
-      throw badRequest(`"${String(transport)}" is not a transport (tcp, udp or relay)`);
+      throw badRequest(`${JSON.stringify(transport)} is not a transport (tcp, udp or relay)`);
     }
   }
   if (!(device.addresses as JsonValue[]).every((address) => typeof address === "string")) {

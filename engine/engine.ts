@@ -110,8 +110,16 @@ class Engine implements EngineHandle {
     this.controls = new EngineControls(() => this.runtime, this.faults);
     this.restRouter = restRoutes(() => this.runtime, this.eventTimeoutMs);
     this.controlRouter = controlRoutes(this.controls, {
-      restart: (downMs) => setTimeout(() => this.restart(downMs).catch(reportLifecycle), 10),
-      stop: () => setTimeout(() => this.stop().catch(reportLifecycle), 10),
+      restart: (downMs) => {
+        setTimeout(() => {
+          this.restart(downMs).catch(reportLifecycle);
+        }, 10);
+      },
+      stop: () => {
+        setTimeout(() => {
+          this.stop().catch(reportLifecycle);
+        }, 10);
+      },
     });
   }
 

@@ -140,12 +140,17 @@ class FolderRuntime {
     return this.manager.storage.resolve(joinRel(this.config.path as string, sub));
   }
 
+  /** A folder just added gets its marker whatever its repair setting says. */
+  makeMarker = false;
+
   scan(subs: readonly string[] | null): Promise<void> {
     return this.scans.run(async () => {
       const config = this.config;
       if (config.paused) throw conflict(`folder "${this.id}" is paused`);
       const root = await this.hostRoot();
-      if (!(await this.markerPresent(root, config.autoRepairtMarker as boolean))) {
+      const repair = this.makeMarker || (config.autoRepairtMarker as boolean);
+      this.makeMarker = false;
+      if (!(await this.markerPresent(root, repair))) {
         this.setState("error", "folder marker missing");
         this.announceSummary();
         return;
@@ -489,8 +494,11 @@ export class Folders {
   /** Follows a saved configuration change; the scans it starts run after the answer. */
   onConfigChange(change: ConfigChange): Promise<void> {
     switch (change.kind) {
-      case "folderAdded":
-        return this.scanLogged(this.create(change.id));
+      case "folderAdded": {
+        const runtime = this.create(change.id);
+        runtime.makeMarker = true;
+        return this.scanLogged(runtime);
+      }
       case "folderChanged": {
         const runtime = this.runtimes.get(change.id);
         if (!runtime) return Promise.resolve();

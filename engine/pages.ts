@@ -17,7 +17,7 @@ export function statusPage(runtime: EngineRuntime): Answer {
     const config = folder.config;
     const label = (config.label as string) || (config.path as string);
     const summary = folder.summary();
-    return `<li>${escapeHtml(label)} — ${escapeHtml(summary.state as string)}, ${String(summary.localFiles)} files</li>`;
+    return `<li>${escapeHtml(label)} — ${escapeHtml(summary.state as string)}, ${summary.localFiles as number} files</li>`;
   });
   const devices = (runtime.store.current.devices as JsonObject[])
     .filter((device) => device.deviceID !== runtime.myId)

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { writeFileAtomic } from "./atomicFile.ts";
+import { removeLeftovers, writeFileAtomic } from "./atomicFile.ts";
 
 export interface RemoteFileState {
   size: number;
@@ -56,6 +56,7 @@ export class StateFile {
 
   static async open(home: string): Promise<StateFile> {
     const file = join(home, "engine-state.json");
+    await removeLeftovers(file);
     let state: EngineRunState = { folders: {}, devices: {} };
     try {
       state = JSON.parse(await readFile(file, "utf8")) as EngineRunState;

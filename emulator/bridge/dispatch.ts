@@ -36,8 +36,7 @@ export async function dispatchCall(
     throw new BridgeCallError(`The arguments of ${facility}.${method} are not JSON`, "EARGS");
   }
   const target = facilities[facility as keyof Facilities] as unknown as
-    | Record<string, Method>
-    | undefined;
+    Record<string, Method> | undefined;
   const implementation = target?.[method];
   if (typeof implementation !== "function") {
     throw new BridgeCallError(`${facility}.${method} is not implemented`, "EMETHOD");

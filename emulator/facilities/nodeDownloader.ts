@@ -3,6 +3,7 @@ import { createWriteStream, promises as fs } from "node:fs";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import {
   DOWNLOAD_STATUS_CODES as STATUS,
   type DownloadRequest,
@@ -31,11 +32,12 @@ export function safeFileName(candidate: string): string | null {
 function nameFromResponse(response: Response, url: URL): string {
   const disposition = response.headers.get("content-disposition") ?? "";
   const quoted = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition)?.[1];
-  let fromUrl = "";
+  const lastSegment = url.pathname.split("/").pop() ?? "";
+  let fromUrl: string;
   try {
-    fromUrl = decodeURIComponent(url.pathname.split("/").pop() ?? "");
+    fromUrl = decodeURIComponent(lastSegment);
   } catch {
-    fromUrl = url.pathname.split("/").pop() ?? "";
+    fromUrl = lastSegment;
   }
   return safeFileName(quoted ?? "") ?? safeFileName(fromUrl) ?? "download";
 }
@@ -153,7 +155,7 @@ export class NodeDownloader implements Downloader {
       const total = Number(response.headers.get("content-length") ?? 0);
       let received = 0;
       let reported = 0;
-      const body = Readable.fromWeb(response.body as import("node:stream/web").ReadableStream);
+      const body = Readable.fromWeb(response.body as WebReadableStream);
       body.on("data", (chunk: Buffer) => {
         received += chunk.length;
         const progress = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;

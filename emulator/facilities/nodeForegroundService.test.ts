@@ -1,4 +1,5 @@
 import { promises as fs } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonValue } from "../../src/platform/json.ts";
@@ -44,10 +45,7 @@ function messagesOf(received: JsonValue[]): unknown[] {
 describe("the foreground service", () => {
   const running: TestEmulator[] = [];
   async function phone(): Promise<TestEmulator> {
-    const emulator = await startTestEmulator({
-      taskEntryModule: TEST_ENTRY,
-      deviceDir: running[0]?.deviceDir,
-    });
+    const emulator = await startTestEmulator({ taskEntryModule: TEST_ENTRY });
     running.push(emulator);
     return emulator;
   }
@@ -70,11 +68,15 @@ describe("the foreground service", () => {
     const emulator = await phone();
     const service = emulator.runtime.facilities.foregroundService;
     const files = emulator.runtime.facilities.fileSystem;
+    const { bridge } = await emulator.connectPage();
+    const received: JsonValue[] = [];
+    bridge.onEvent(TASK_MESSAGE_CHANNEL, (text) => received.push(text));
     await service.init({ notification, task: task(20) });
     await service.start(request("ticker"));
     expect(await service.isRunning()).toBe(true);
     expect(emulator.runtime.publicStatus()).toMatchObject({ service: { running: true } });
     await expect.poll(() => files.exists(`${FILES}/task-started.txt`)).toBe(true);
+    await expect.poll(() => received.length).toBeGreaterThan(1);
     await service.stop();
     const ticks = Number(await files.readText(`${FILES}/task-destroyed.txt`));
     expect(ticks).toBeGreaterThan(0);
@@ -153,24 +155,25 @@ describe("the foreground service", () => {
   });
 
   it("starts at boot with the last init options when they ask for it", async () => {
-    const first = await phone();
-    await first.runtime.facilities.foregroundService.init({ notification, task: task(1000) });
-    await first.close();
-    running.splice(0);
-    running.push({
-      ...first,
-      close: () => fs.rm(first.deviceDir, { recursive: true, force: true }),
-    });
-    const booted = await startTestEmulator({
-      taskEntryModule: TEST_ENTRY,
-      deviceDir: first.deviceDir,
-      serviceAtBoot: true,
-    });
-    running.push(booted);
-    expect(await booted.runtime.facilities.foregroundService.isRunning()).toBe(true);
-    const service = booted.runtime.facilities.foregroundService as NodeForegroundService;
-    await service.stop();
-    await service.init({ notification, task: { ...task(1000), autoRunOnBoot: false } });
-    expect(await service.startAtBoot()).toBe(false);
+    const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "boot-test-"));
+    try {
+      const first = await startTestEmulator({ taskEntryModule: TEST_ENTRY, deviceDir });
+      await first.runtime.facilities.foregroundService.init({ notification, task: task(1000) });
+      await first.close();
+      const booted = await startTestEmulator({
+        taskEntryModule: TEST_ENTRY,
+        deviceDir,
+        serviceAtBoot: true,
+      });
+      running.push(booted);
+      const service = booted.runtime.facilities.foregroundService as NodeForegroundService;
+      expect(await service.isRunning()).toBe(true);
+      await service.stop();
+      await service.init({ notification, task: { ...task(1000), autoRunOnBoot: false } });
+      expect(await service.startAtBoot()).toBe(false);
+    } finally {
+      for (const emulator of running.splice(0)) await emulator.close();
+      await fs.rm(deviceDir, { recursive: true, force: true });
+    }
   });
 });

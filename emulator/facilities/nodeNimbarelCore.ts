@@ -110,6 +110,11 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
     return `127.0.0.1:${(await this.enginePorts()).port}`;
   }
 
+  /** The running engine stand-in, for tests that drive it. */
+  runningEngine(): RunningEngine | undefined {
+    return this.engine;
+  }
+
   /** The six strings of the last init, for tests. */
   lastConfig(): JsonObject | undefined {
     return this.config;

@@ -3,7 +3,6 @@ import type { PermissionStatus, Permissions } from "../../src/platform/permissio
 import type { EmulatorEnv } from "../env.ts";
 import { APP_SETTINGS_CHANNEL, PERMISSION_PROMPT_CHANNEL } from "../phone/channels.ts";
 
-
 const STATUSES: readonly PermissionStatus[] = ["granted", "denied", "permanentlyDenied"];
 
 function isStatus(value: unknown): value is PermissionStatus {

@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonValue } from "../../src/platform/json.ts";
 import type { ControlHandler, EmulatorEnv } from "../env.ts";
 import { FakeQrScanner } from "../../src/platform/testing/fakeQrScanner.ts";
-import type { QrScanner } from "../../src/platform/qrScanner.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
 
 let dir: string;
@@ -40,7 +39,7 @@ describe.each([
       const { env, control } = envWithControls();
       const scanner = new NodeQrScanner(env);
       return {
-        scanner: scanner as QrScanner,
+        scanner,
         show: async (text: string | null) => {
           await control("camera.setQrImage", text === null ? null : { path: await qrPng(text) });
         },
@@ -52,7 +51,7 @@ describe.each([
     () => {
       const scanner = new FakeQrScanner();
       return {
-        scanner: scanner as QrScanner,
+        scanner,
         show: (text: string | null) => {
           scanner.inView = text;
           return Promise.resolve();

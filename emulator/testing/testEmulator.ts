@@ -14,11 +14,16 @@ export interface TestEmulator extends RunningEmulator {
   connectPage(): Promise<{ bridge: WebSocketBridge; platform: Platform }>;
 }
 
-/** An emulator on a free port with a temporary device directory, removed by close(). */
+/**
+ * An emulator on a free port with a temporary device directory, removed by close(); a device
+ * directory handed in is the caller's and stays.
+ */
 export async function startTestEmulator(
   overrides: Partial<EmulatorOptions> = {},
 ): Promise<TestEmulator> {
-  const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-device-"));
+  const ownDir = overrides.deviceDir === undefined;
+  const deviceDir =
+    overrides.deviceDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-device-")));
   const emulator = await startEmulator({
     port: 0,
     deviceDir,
@@ -26,6 +31,7 @@ export async function startTestEmulator(
     quiet: true,
     token: "test-token",
     ...overrides,
+    deviceDir,
   });
   const bridges: WebSocketBridge[] = [];
   return {
@@ -44,7 +50,7 @@ export async function startTestEmulator(
     async close() {
       for (const bridge of bridges) bridge.close();
       await emulator.close();
-      await fs.rm(deviceDir, { recursive: true, force: true });
+      if (ownDir) await fs.rm(deviceDir, { recursive: true, force: true });
     },
   };
 }

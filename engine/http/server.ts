@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { JsonValue } from "../../src/platform/json.ts";
 import { RecordError } from "../schema.ts";
 import { HttpError } from "./httpError.ts";
-import { Query } from "./query.ts";
+import type { Query } from "./query.ts";
 
 export interface EngineRequest {
   readonly method: string;

@@ -176,6 +176,10 @@ export function cloneRecord<T>(codec: RecordCodec<T>, value: T): T {
   return codec.fromJson(parseEngineJson(stringifyEngineJson(codec.toJson(value))));
 }
 
+function isReadonlyMap<V>(value: object): value is ReadonlyMap<string, V> {
+  return value instanceof Map;
+}
+
 /**
  * A stored record with a change map merged in: the record is written, every non-null entry of
  * `changes` replaces the written value, and the result is read again. A changed value of the
@@ -187,11 +191,14 @@ export function mergeChanges<T>(
   changes: JsonObject | ReadonlyMap<string, JsonValue | null>,
 ): T {
   const written = codec.toJson(stored);
-  const entries = changes instanceof Map ? [...changes] : Object.entries(changes);
-  for (const [key, value] of entries) {
-    if (value === null || value === undefined) continue;
-    written[key] = value;
-    if (!(changes instanceof Map)) copyNumberForm(changes as JsonObject, key, written, key);
+  if (isReadonlyMap(changes)) {
+    for (const [key, value] of changes) if (value !== null) written[key] = value;
+  } else {
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === null) continue;
+      written[key] = value;
+      copyNumberForm(changes, key, written, key);
+    }
   }
   return codec.fromJson(written);
 }

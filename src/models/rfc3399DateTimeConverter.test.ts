@@ -38,12 +38,16 @@ describe("RFC3399DateTimeConverter", () => {
     expect(toJson(fromJson("2024-05-01T04:00:00.123Z"))).not.toMatch(/Z$/);
   });
 
-  it.each(["", "2024-05-01", "2024-05-01 04:00:00Z", "2024-13-01T00:00:00Z", "2024-05-01T04:00:00+0800", "now"])(
-    "refuses %j with a DecodingError",
-    (text) => {
-      expect(() => fromJson(text)).toThrow(DecodingError);
-    },
-  );
+  it.each([
+    "",
+    "2024-05-01",
+    "2024-05-01 04:00:00Z",
+    "2024-13-01T00:00:00Z",
+    "2024-05-01T04:00:00+0800",
+    "now",
+  ])("refuses %j with a DecodingError", (text) => {
+    expect(() => fromJson(text)).toThrow(DecodingError);
+  });
 });
 
 describe("DateTimeExtensions.isZero", () => {

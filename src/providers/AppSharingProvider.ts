@@ -301,7 +301,9 @@ export class AppSharingProvider extends ChangeNotifier {
             subscription();
             throw error;
           }
-          Util.debugLog(`Restart: the stop failed, but the service no longer runs: ${error}`);
+          Util.debugLog(
+            `Restart: the stop failed, but the service no longer runs: ${String(error)}`,
+          );
         }
         await onStopped();
         restarted = true;

@@ -1,4 +1,9 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Holders } from "./holders.tsx";
+import { installPlatform } from "../platform/platform.ts";
+import { createFakePlatform } from "../platform/testing/fakePlatform.ts";
+import { FakePreferences } from "../platform/testing/fakePreferences.ts";
+import { SharedPreferences } from "../util/sharedPreferences.ts";
 import { LocaleProvider, type LocalePreferences } from "./LocaleProvider.ts";
 
 function store(initial?: string): LocalePreferences & { values: Map<string, string> } {
@@ -51,5 +56,20 @@ describe("LocaleProvider", () => {
     provider.addListener(listener);
     provider.setLocale("en");
     expect(listener).toHaveBeenCalledOnce();
+  });
+});
+
+describe("LocaleProvider of the app", () => {
+  afterEach(() => SharedPreferences.resetForTests());
+
+  it("follows the system until the app's store is open, then reads it", async () => {
+    const platform = createFakePlatform({ preferences: new FakePreferences({ locale: "zh" }) });
+    installPlatform(platform);
+    const provider = LocaleProvider.create(new Holders(platform));
+    expect(provider.locale).toBeUndefined();
+    await SharedPreferences.getInstance();
+    expect(provider.locale).toEqual({ languageCode: "zh", countryCode: "CN" });
+    provider.setLocale("en");
+    expect(SharedPreferences.instance.getString("locale")).toBe("en");
   });
 });

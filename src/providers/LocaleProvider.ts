@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../util/changeNotifier.ts";
 import { detach } from "../util/uncaught.ts";
+import { SharedPreferences } from "../util/sharedPreferences.ts";
 import type { Holders } from "./holders.tsx";
 import type { Locale } from "../generated/l10n.ts";
 
@@ -15,8 +16,8 @@ export const LOCALE_PREFERENCE = "locale";
 
 /** The person's language choice: "" follows the system, "zh" and "en" choose. */
 export class LocaleProvider extends ChangeNotifier {
-  static create(holders: Holders): LocaleProvider {
-    return new LocaleProvider(appLocalePreferences(holders));
+  static create(_holders: Holders): LocaleProvider {
+    return new LocaleProvider(appLocalePreferences());
   }
 
   constructor(private readonly store: LocalePreferences | null) {
@@ -42,6 +43,18 @@ export class LocaleProvider extends ChangeNotifier {
   }
 }
 
-function appLocalePreferences(_holders: Holders): LocalePreferences | null {
-  return null;
+function openStore(): SharedPreferences | undefined {
+  try {
+    return SharedPreferences.instance;
+  } catch {
+    return undefined; // not open (yet): the choice reads as "follow the system"
+  }
+}
+
+/** The app's store, looked up on every use, so a store opened later is found then. */
+function appLocalePreferences(): LocalePreferences {
+  return {
+    getString: (key) => openStore()?.getString(key),
+    setString: (key, value) => openStore()?.setString(key, value) ?? Promise.resolve(),
+  };
 }

@@ -13,6 +13,8 @@ import type { JsonObject } from "../platform/json.ts";
 import { NimbarelStateEvent, type NimbarelState } from "../service/nimbarelState.ts";
 import type { NimbarelEventCallback } from "../service/nimbarelService.ts";
 import { EventBusUtils } from "../util/eventBusUtils.ts";
+import { FolderConfigurationExtensions } from "../extensions/folderConfigurationExtensions.ts";
+import { ItemFinishedEvent } from "../models/events/engineEvents.ts";
 import { PathUtils } from "../util/pathUtils.ts";
 import { setUncaughtSink } from "../util/uncaught.ts";
 import {
@@ -25,6 +27,7 @@ import {
   folderConfigurationSample,
   folderStateSample,
   folderSummarySample,
+  pullerProgressSample,
   systemStatusSample,
   versionSample,
   type SampleEventType,
@@ -50,7 +53,11 @@ function aConfiguration(folders: JsonObject[] = [folderConfigurationSample()]): 
 function connectionsReply(totals: Record<string, [number, number]>, overall = [0, 0]) {
   const connections: JsonObject = {};
   for (const [id, [inBytes, outBytes]] of Object.entries(totals)) {
-    connections[id] = { ...connectionStateSample(), inBytesTotal: inBytes, outBytesTotal: outBytes };
+    connections[id] = {
+      ...connectionStateSample(),
+      inBytesTotal: inBytes,
+      outBytesTotal: outBytes,
+    };
   }
   return Connections.fromJson({
     connections,
@@ -413,10 +420,14 @@ describe("refreshConnectionStats", () => {
 
   it("gives 0 rather than a negative rate when the engine's totals went down", async () => {
     const { provider, repository, advanceClock } = setup();
-    repository.systemConnections.mockResolvedValueOnce(connectionsReply({ [SAMPLE_PEER_ID]: [500, 500] }));
+    repository.systemConnections.mockResolvedValueOnce(
+      connectionsReply({ [SAMPLE_PEER_ID]: [500, 500] }),
+    );
     await provider.refreshConnectionStats();
     advanceClock(2000);
-    repository.systemConnections.mockResolvedValueOnce(connectionsReply({ [SAMPLE_PEER_ID]: [10, 10] }));
+    repository.systemConnections.mockResolvedValueOnce(
+      connectionsReply({ [SAMPLE_PEER_ID]: [10, 10] }),
+    );
     await provider.refreshConnectionStats();
     expect(provider.connections.get(SAMPLE_PEER_ID)).toMatchObject({ inbps: 0, outbps: 0 });
   });
@@ -432,7 +443,11 @@ describe("updateLocalConfig", () => {
   it("drops the models of removed folders and keeps a renamed folder's model with its live state", async () => {
     const { provider, repository } = await loaded();
     const model = provider.folderModel(SAMPLE_FOLDER_ID)!;
-    const other = { ...folderConfigurationSample(), id: "other", path: "/storage/emulated/0/Other" };
+    const other = {
+      ...folderConfigurationSample(),
+      id: "other",
+      path: "/storage/emulated/0/Other",
+    };
     provider.updateLocalConfig(aConfiguration([folderConfigurationSample(), other]));
     expect(provider.folders.map((folder) => folder.config.id)).toEqual([SAMPLE_FOLDER_ID, "other"]);
 
@@ -510,7 +525,11 @@ describe("engine events", () => {
     await settle();
     expect(provider.deviceModel(SAMPLE_PEER_ID)?.connected).toBe(false);
 
-    service.relay("DeviceConnected", { type: "relay-client", addr: "203.0.113.5:22067", clientVersion: "v2" });
+    service.relay("DeviceConnected", {
+      type: "relay-client",
+      addr: "203.0.113.5:22067",
+      clientVersion: "v2",
+    });
     await settle();
     expect(provider.deviceModel(SAMPLE_PEER_ID)).toMatchObject({
       connected: true,
@@ -532,7 +551,7 @@ describe("engine events", () => {
     const first = provider.pullerProgress;
     expect([...first.get(SAMPLE_FOLDER_ID)!.keys()]).toEqual(["DCIM/IMG_0002.jpg"]);
 
-    service.relay("DownloadProgress", { other: { "b.txt": first.get(SAMPLE_FOLDER_ID)!.get("DCIM/IMG_0002.jpg")! } } as never);
+    service.relay("DownloadProgress", { other: { "b.txt": pullerProgressSample() } });
     await settle();
     expect(provider.pullerProgress).not.toBe(first);
     expect([...provider.pullerProgress.keys()]).toEqual([SAMPLE_FOLDER_ID, "other"]);
@@ -554,7 +573,6 @@ describe("engine events", () => {
 
   it("hands events to screens through on(), each subscription cancelled on its own", async () => {
     const { provider, service } = await loaded();
-    const { ItemFinishedEvent } = await import("../models/events/engineEvents.ts");
     const first = vi.fn();
     const second = vi.fn();
     const cancel = provider.on(ItemFinishedEvent, first);
@@ -576,10 +594,17 @@ describe("saveFolder and saveDevice", () => {
     const { provider, repository, notified } = await loaded();
     notified.mockClear();
     await provider.saveFolder({ id: SAMPLE_FOLDER_ID, label: null, paused: true });
-    expect(provider.folderConfig(SAMPLE_FOLDER_ID)).toMatchObject({ label: "Camera", paused: true });
+    expect(provider.folderConfig(SAMPLE_FOLDER_ID)).toMatchObject({
+      label: "Camera",
+      paused: true,
+    });
     expect(provider.folderModel(SAMPLE_FOLDER_ID)?.status).toBe("paused");
     expect(notified).toHaveBeenCalled();
-    expect(repository.saveFolder).toHaveBeenCalledWith({ id: SAMPLE_FOLDER_ID, label: null, paused: true });
+    expect(repository.saveFolder).toHaveBeenCalledWith({
+      id: SAMPLE_FOLDER_ID,
+      label: null,
+      paused: true,
+    });
 
     await provider.saveDevice({ deviceID: SAMPLE_PEER_ID, name: "Desk", paused: null });
     expect(provider.deviceModel(SAMPLE_PEER_ID)?.name).toBe("Desk");
@@ -610,7 +635,9 @@ describe("postFolder and postDevice", () => {
     await provider.postFolder(aFolder({ id: "fresh" }));
     expect(provider.folderModel("fresh")?.status).toBe("unknown");
     await provider.postFolder(aFolder({ id: "fresh", label: "again" }));
-    expect(provider.configuration!.folders.filter((folder) => folder.id === "fresh")).toHaveLength(1);
+    expect(provider.configuration!.folders.filter((folder) => folder.id === "fresh")).toHaveLength(
+      1,
+    );
     expect(repository.postFolder).toHaveBeenCalledTimes(2);
   });
 });
@@ -618,10 +645,7 @@ describe("postFolder and postDevice", () => {
 describe("deleteFolder", () => {
   function withLocalFile() {
     const deleted: string[] = [];
-    vi.spyOn(
-      (globalThis as { __folderExtensions?: never }) && FolderConfigurationExtensionsRef(),
-      "deleteLocalConfig",
-    ).mockImplementation((folder) => {
+    vi.spyOn(FolderConfigurationExtensions, "deleteLocalConfig").mockImplementation((folder) => {
       deleted.push(folder.path);
       return Promise.resolve(true);
     });
@@ -656,7 +680,7 @@ describe("deleteFolder", () => {
 
   it("goes on when the local file cannot be deleted", async () => {
     const { provider } = await loaded();
-    vi.spyOn(FolderConfigurationExtensionsRef(), "deleteLocalConfig").mockRejectedValueOnce(
+    vi.spyOn(FolderConfigurationExtensions, "deleteLocalConfig").mockRejectedValueOnce(
       new Error("permission denied"),
     );
     await expect(provider.deleteFolder(SAMPLE_FOLDER_ID)).resolves.toBe(true);
@@ -736,16 +760,20 @@ describe("externalAddresses", () => {
       hosts: ["2001:db8::1"],
     },
     {
-      why: "keeps a non-special scheme's IPv4 host as written, so a padded one fails the pattern",
+      why: "keeps a non-special scheme's IPv4 host as written, leading zeros and all",
       addresses: ["tcp://192.168.001.002:22000", "tcp://192.168.1.256:22000"],
-      hosts: [],
+      hosts: ["192.168.001.002"],
     },
     {
       why: "skips texts that do not parse, such as a bracketed zone index",
       addresses: ["tcp://[fe80::1%wlan0]:22000", "not a url", "tcp://[::1"],
       hosts: [],
     },
-    { why: "matches a mapped IPv4 address", addresses: ["tcp://[::ffff:10.0.0.1]:1"], hosts: ["::ffff:a00:1"] },
+    {
+      why: "matches a mapped IPv4 address",
+      addresses: ["tcp://[::ffff:10.0.0.1]:1"],
+      hosts: ["::ffff:a00:1"],
+    },
   ];
   it.each(cases)("$why", ({ addresses, hosts }) => {
     expect(externalAddresses(addresses)).toEqual(hosts);
@@ -765,14 +793,12 @@ describe("queries over the cached state", () => {
     expect(provider.thisDevice).toBeNull();
     await provider.refreshConfig();
     expect(provider.myName).toBe("Pixel 8");
-    provider.updateLocalConfig(
-      Configuration.fromJson({ ...configurationSample(), devices: [] }),
-    );
+    provider.updateLocalConfig(Configuration.fromJson({ ...configurationSample(), devices: [] }));
     expect(provider.thisDevice).toBeNull();
     expect(provider.myName).toBe(SAMPLE_MY_ID.slice(0, 6));
   });
 
-  it("hand out a placeholder version with empty texts and the epoch before the version loads", async () => {
+  it("hand out a placeholder version with empty texts and the epoch before the version loads", () => {
     const { provider } = setup();
     expect(provider.versionText).toBe("");
     expect(provider.fullVersion).toMatchObject({ arch: "", version: "" });

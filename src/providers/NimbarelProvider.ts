@@ -12,14 +12,14 @@ import { NimbarelRepository } from "../http/nimbarelRepository.ts";
 import { NimbarelService } from "../service/nimbarelService.ts";
 import { NimbarelState, NimbarelStateEvent } from "../service/nimbarelState.ts";
 import { EventService, type EventCallbackRegistry } from "../core/EventService.ts";
-import { Configuration } from "../models/config/configuration.ts";
+import type { Configuration } from "../models/config/configuration.ts";
 import { FolderConfiguration } from "../models/config/folderConfiguration.ts";
 import { DeviceConfiguration } from "../models/config/deviceConfiguration.ts";
 import { OptionsConfiguration } from "../models/config/optionsConfiguration.ts";
 import type { FolderSecret, ValidateFolderSecret } from "../models/svc/folderSecret.ts";
 import type { SystemStatus } from "../models/system/systemStatus.ts";
 import type { Connections, ConnectionState } from "../models/system/connections.ts";
-import { Version } from "../models/system/version.ts";
+import type { Version } from "../models/system/version.ts";
 import type { FolderSummary } from "../models/events/folderSummary.ts";
 import { mergeChanges } from "../models/jsonCodec.ts";
 import type { DateTime } from "../models/rfc3399DateTimeConverter.ts";
@@ -820,9 +820,8 @@ function addressHost(address: string): string | null {
 export function externalAddresses(addresses: readonly JsonValue[]): string[] {
   const kept: string[] = [];
   for (const address of addresses) {
-    const text = String(address);
-    if (text.startsWith("relay")) continue;
-    const host = addressHost(text);
+    if (typeof address !== "string" || address.startsWith("relay")) continue;
+    const host = addressHost(address);
     if (host === null || host === "0.0.0.0") continue;
     if (!IPV4_PATTERN.test(host) && !IPV6_PATTERN.test(host)) continue;
     if (!kept.includes(host)) kept.push(host);

@@ -96,6 +96,7 @@ function buildTheme(colors: ThemeColors, isDark: boolean): Theme {
         },
       },
       MuiAppBar: { defaultProps: { elevation: 0 } },
+      MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
       MuiDivider: { styleOverrides: { root: { borderColor: colors.divider, borderWidth: 0.6 } } },
       MuiInputLabel: { styleOverrides: { root: { color: colors.inputLabel, fontSize: 14 } } },
       MuiSwitch: {

@@ -54,7 +54,11 @@ describe("engine JSON key order", () => {
   });
 
   it("builds objects in entry order with objectFromEntries", () => {
-    const built = objectFromEntries([["3", 1], ["x", 2], ["1", 3]]);
+    const built = objectFromEntries([
+      ["3", 1],
+      ["x", 2],
+      ["1", 3],
+    ]);
     expect(stringifyEngineJson({ nested: built })).toBe(`{"nested":{"3":1,"x":2,"1":3}}`);
   });
 
@@ -65,8 +69,16 @@ describe("engine JSON key order", () => {
 
 describe("engine JSON texts", () => {
   it.each([
-    ["unicode keys and values", `{"été":"日本語","😀":"\\ud83d\\ude00"}`, { été: "日本語", "😀": "😀" }],
-    ["escapes", `["a\\"b","c\\\\d","\\/","\\b\\f\\n\\r\\t","\\u00e9"]`, ['a"b', "c\\d", "/", "\b\f\n\r\t", "é"]],
+    [
+      "unicode keys and values",
+      `{"été":"日本語","😀":"\\ud83d\\ude00"}`,
+      { été: "日本語", "😀": "😀" },
+    ],
+    [
+      "escapes",
+      `["a\\"b","c\\\\d","\\/","\\b\\f\\n\\r\\t","\\u00e9"]`,
+      ['a"b', "c\\d", "/", "\b\f\n\r\t", "é"],
+    ],
     ["whitespace", ` { "a" : [ 1 , true , null ] } `, { a: [1, true, null] }],
   ])("reads %s as JSON.parse does", (_why, text, value) => {
     expect(parseEngineJson(text)).toEqual(value);

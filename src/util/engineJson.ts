@@ -37,7 +37,7 @@ export function numberForm(container: Container, key: string | number): string |
 /** Makes container[key] be written as raw while it holds the number raw stands for. */
 export function setNumberForm(container: Container, key: string | number, raw: string): void {
   let forms = numberForms.get(container);
-  if (!forms) numberForms.set(container, (forms = new Map()));
+  if (!forms) numberForms.set(container, (forms = new Map<string | number, string>()));
   forms.set(key, raw);
 }
 

@@ -15,7 +15,7 @@ const JSON_PAIR = /"([^"\\]{1,64})"(\s*:\s*)"((?:[^"\\]|\\.)*)"/g;
 // \"name\": \"value\" — the same pair inside a JSON text that is itself a JSON string.
 const ESCAPED_JSON_PAIR = /\\"([^"\\]{1,64})\\"(\s*:\s*)\\"((?:[^"\\]|\\[^"])*)\\"/g;
 // {name: value, …} — the value runs to the next comma or closing bracket.
-const MAP_PAIR = /(^|[{,\s(])([A-Za-z_][\w-]{0,63})(:[ \t]*)([^,}\]\s][^,}\]]*)/g;
+const MAP_PAIR = /(^|[{,\s(])([A-Za-z_][\w-]{0,63})(:[ \t]*)([^,{}[\]\s][^,}\]]*)/g;
 // ?name=value&… in a URL.
 const QUERY_PAIR = /([?&#])([\w-]{1,64})=([^&#\s"]+)/g;
 

@@ -32,7 +32,10 @@ describe("Configuration reader", () => {
     ["a folder's paused is a text", withFolder((f) => (f.paused = "true"))],
     ["a folder's devices hold a non-object", withFolder((f) => (f.devices = ["x"]))],
     ["a folder's versioning is a list", withFolder((f) => (f.versioning = []))],
-    ["the options lack autoAddLocalDeviceEnabled", withOptions((o) => delete o.autoAddLocalDeviceEnabled)],
+    [
+      "the options lack autoAddLocalDeviceEnabled",
+      withOptions((o) => delete o.autoAddLocalDeviceEnabled),
+    ],
     ["the options hold udpPort as a text", withOptions((o) => (o.udpPort = "22020"))],
     ["defaults is a list", { ...configurationSample(), defaults: [] }],
   ])("fails when %s", (_why, json) => {
@@ -62,7 +65,9 @@ describe("number forms through configuration records", () => {
       `"rescanIntervalS":${written}`,
     );
     const folder = FolderConfiguration.fromJson(parseEngineJson(text));
-    const again = stringifyEngineJson(FolderConfiguration.toJson(FolderConfiguration.clone(folder)));
+    const again = stringifyEngineJson(
+      FolderConfiguration.toJson(FolderConfiguration.clone(folder)),
+    );
     expect(again).toContain(`"rescanIntervalS":${expected},`);
   });
 
@@ -89,7 +94,9 @@ describe("clone", () => {
 
   it("drops keys the record does not name, as merging does", () => {
     const folder = FolderConfiguration.fromJson({ ...folderConfigurationSample(), extra: 1 });
-    expect(FolderConfiguration.toJson(FolderConfiguration.clone(folder))).not.toHaveProperty("extra");
+    expect(FolderConfiguration.toJson(FolderConfiguration.clone(folder))).not.toHaveProperty(
+      "extra",
+    );
     const merged = mergeChanges(FolderConfiguration, folder, { id: folder.id, extra: 2 });
     expect(FolderConfiguration.toJson(merged)).not.toHaveProperty("extra");
   });
@@ -117,16 +124,30 @@ describe("mergeChanges", () => {
 
   it("skips null entries and fails on a value of the wrong type", () => {
     const folder = FolderConfiguration.fromJson(folderConfigurationSample());
-    const merged = mergeChanges(FolderConfiguration, folder, { id: folder.id, label: null, paused: true });
+    const merged = mergeChanges(FolderConfiguration, folder, {
+      id: folder.id,
+      label: null,
+      paused: true,
+    });
     expect(merged.label).toBe(folder.label);
     expect(merged.paused).toBe(true);
-    expect(() => mergeChanges(FolderConfiguration, folder, { paused: "yes" })).toThrow(DecodingError);
+    expect(() => mergeChanges(FolderConfiguration, folder, { paused: "yes" })).toThrow(
+      DecodingError,
+    );
   });
 
   it("takes a changed nested record as its JSON object", () => {
     const folder = FolderConfiguration.fromJson(folderConfigurationSample());
-    const versioning = { type: "simple", params: { keep: "5" }, cleanupIntervalS: 3600, fsPath: "", fsType: "basic" };
-    expect(mergeChanges(FolderConfiguration, folder, { versioning }).versioning).toEqual(versioning);
+    const versioning = {
+      type: "simple",
+      params: { keep: "5" },
+      cleanupIntervalS: 3600,
+      fsPath: "",
+      fsType: "basic",
+    };
+    expect(mergeChanges(FolderConfiguration, folder, { versioning }).versioning).toEqual(
+      versioning,
+    );
   });
 });
 

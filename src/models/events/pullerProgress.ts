@@ -51,7 +51,7 @@ export const FolderFileProgressExtension = {
   mergeWith(progress: FolderFileProgress, other: FolderFileProgress): void {
     for (const [folder, files] of other) {
       let mine = progress.get(folder);
-      if (!mine) progress.set(folder, (mine = new Map()));
+      if (!mine) progress.set(folder, (mine = new Map<string, PullerProgress>()));
       for (const [file, record] of files) mine.set(file, record);
     }
   },

@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../platform/json.ts";
 import { DecodingError, parseEngineJson, stringifyEngineJson } from "../../util/engineJson.ts";
-import {
-  connectionStateSample,
-  systemStatusSample,
-} from "../../testing/samples/engineSamples.ts";
+import { connectionStateSample, systemStatusSample } from "../../testing/samples/engineSamples.ts";
 import { SystemStatus } from "./systemStatus.ts";
 import { ConnectionState, Connections } from "./connections.ts";
 
@@ -76,6 +73,8 @@ describe("ConnectionState", () => {
       `"inBytesTotal":${total}`,
     );
     const state = ConnectionState.fromJson(parseEngineJson(text));
-    expect(stringifyEngineJson(ConnectionState.toJson(state))).toContain(`"inBytesTotal":${total},`);
+    expect(stringifyEngineJson(ConnectionState.toJson(state))).toContain(
+      `"inBytesTotal":${total},`,
+    );
   });
 });

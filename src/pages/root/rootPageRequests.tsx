@@ -51,17 +51,17 @@ export interface RootPageRequestDeps {
   provider: NimbarelProvider;
   sharing: AppSharingProvider;
   preferences: RequestPreferences;
-  updateNotification(map: { title: string; content: string }): Promise<unknown>;
+  updateNotification: (map: { title: string; content: string }) => Promise<unknown>;
   /** Subscribes to the app bus records of that class. */
-  onAppBus<T>(
+  onAppBus: <T>(
     type: abstract new (...args: never[]) => T,
     listener: (event: T) => void,
-  ): Unsubscribe;
-  scanQrCode(context: BuildContext): Promise<QrScanResult>;
+  ) => Unsubscribe;
+  scanQrCode: (context: BuildContext) => Promise<QrScanResult>;
   /** The app's private directories: nothing inside them is taken as a received file. */
-  privateDirs(): string[];
+  privateDirs: () => string[];
   /** Whether a lower-cased host is the host of the folder share links. */
-  isFolderLinkHost(host: string): boolean;
+  isFolderLinkHost: (host: string) => boolean;
 }
 
 function defaultDeps(context: BuildContext): RootPageRequestDeps {
@@ -187,7 +187,9 @@ export class RootPageRequests {
     detach(this._optimizationBattery());
 
     this.subscriptions.add(
-      platform.onEvent(SHARE_INTENT_CHANNEL, (payload) => this._onSharePayload(payload, false)),
+      platform.onEvent(SHARE_INTENT_CHANNEL, (payload) =>
+        detach(this._onSharePayload(payload, false)),
+      ),
     );
     detach(
       platform.facilities.shareIntents.initialItems().then(

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
+import type { EmulatorOptions } from "../emulator/options.ts";
+import { TASK_MESSAGE_CHANNEL } from "../src/platform/foregroundService.ts";
+import type { JsonValue } from "../src/platform/json.ts";
+import type { Platform } from "../src/platform/platform.ts";
+import { ANDROID_PERMISSION, NimbarelService } from "../src/service/nimbarelService.ts";
+import { startPhone, type Phone } from "./harness/phone.ts";
+
+interface TaskMessage {
+  dataType: string;
+  state?: string;
+  data?: { type: string; id: number };
+}
+
+/** What reaches a connected page on the task-message channel, in order. */
+function collectTaskMessages(phone: Phone): TaskMessage[] {
+  const messages: TaskMessage[] = [];
+  phone.emulator.runtime.addPage(({ channel, payload }) => {
+    if (channel === TASK_MESSAGE_CHANNEL && typeof payload === "string")
+      messages.push(JSON.parse(payload) as TaskMessage);
+  });
+  return messages;
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const granted = Object.fromEntries(
+  Object.values(ANDROID_PERMISSION).map((name) => [name, "granted" as const]),
+);
+
+/** The service facade, run against the emulated phone's facilities as the page's would be. */
+function facadeOn(phone: Phone): NimbarelService {
+  const platform: Platform = {
+    facilities: phone.emulator.runtime.facilities,
+    onEvent: () => () => {},
+  };
+  const facade = new NimbarelService(() => platform);
+  facade.init();
+  return facade;
+}
+
+const states = (messages: TaskMessage[]) =>
+  messages.filter((m) => m.dataType === "nimbarelState").map((m) => m.state);
+const events = (messages: TaskMessage[]) =>
+  messages.filter((m) => m.dataType === "nimbarelEvent").map((m) => m.data?.type);
+
+describe("the engine service", () => {
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  it("starts the engine in the service task and relays its state and events to the page", async () => {
+    const options = { enginePort: 0, engineTunnelPort: 0 } as Partial<EmulatorOptions>;
+    phone = await startPhone({ permissions: granted, emulator: options });
+    const messages = collectTaskMessages(phone);
+    const facade = facadeOn(phone);
+    await facade.start();
+
+    await phone.page.getByLabel("Notification").getByText("正在启动服务...").waitFor();
+    await until(() => states(messages).includes("NimbarelState.active"), "active");
+    expect(states(messages).slice(0, 2)).toEqual([
+      "NimbarelState.starting",
+      "NimbarelState.active",
+    ]);
+    const core = phone.emulator.runtime.facilities.nimbarelCore as NodeNimbarelCore;
+    expect(core.lastConfig()).toEqual({
+      confDir: "",
+      homeDir: "/data/user/0/com.nimbarel.app/files",
+      dataDir: "",
+      endpoint: await core.endpoint(),
+      defaultFolderPath: "/storage/emulated/0/Download",
+      dataSandboxFolderPath: "/data/user/0/com.nimbarel.app/app_flutter/data",
+    });
+    await until(() => events(messages).includes("UIOnline"), "UIOnline");
+
+    const engine = core.runningEngine();
+    const inject = (type: string) =>
+      fetch(`${engine!.baseUrl}/rest/debug/control/event`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ type, data: { folder: "f" } as JsonValue }),
+      });
+    const injected = await inject("FolderScanProgress");
+    console.log("INJECT", injected.status, await injected.text(), JSON.stringify(messages));
+    await until(() => events(messages).includes("FolderScanProgress"), "a relayed event");
+
+    const before = messages.length;
+    await phone.control("stopEngine");
+    await until(() => events(messages.slice(before)).includes("UIOffline"), "UIOffline");
+    await phone.control("startEngine");
+    await until(() => events(messages.slice(before)).includes("UIOnline"), "UIOnline again");
+    await inject("StateChanged");
+    await until(() => events(messages.slice(before)).includes("StateChanged"), "events again");
+    expect((await phone.status()).service.running).toBe(true);
+    expect(states(messages.slice(before))).not.toContain("NimbarelState.starting");
+  });
+
+  it("tells a page opened after the service started that the engine is active", async () => {
+    const options = { enginePort: 0, engineTunnelPort: 0 } as Partial<EmulatorOptions>;
+    phone = await startPhone({ permissions: granted, emulator: options });
+    const facade = facadeOn(phone);
+    await facade.start();
+    await until(() => phone!.emulator.runtime.status.engine.running, "the engine");
+    await new Promise((resolve) => setTimeout(resolve, 1500)); // the announcements are gone by now
+    const late = collectTaskMessages(phone);
+    await until(() => states(late).includes("NimbarelState.active"), "the repeated state", 8000);
+  });
+});

@@ -1,0 +1,84 @@
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { FileSystem } from "../../src/platform/fileSystem.ts";
+import { FakeFileSystem } from "../../src/platform/testing/fakeFileSystem.ts";
+import { defaultOptions } from "../options.ts";
+import { EmulatorRuntime } from "../runtime.ts";
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+async function nodeFileSystem(): Promise<FileSystem> {
+  const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "fs-contract-"));
+  const runtime = await EmulatorRuntime.create(defaultOptions({ deviceDir, quiet: true }));
+  cleanups.push(async () => {
+    await runtime.close();
+    await fs.rm(deviceDir, { recursive: true, force: true });
+  });
+  return runtime.facilities.fileSystem;
+}
+
+const D = "/storage/emulated/0/Download";
+
+// The fake stands in for the device storage in unit tests, so both must behave alike.
+describe.each([
+  { name: "the emulator's file system", make: nodeFileSystem },
+  { name: "the fake file system", make: () => Promise.resolve(new FakeFileSystem()) },
+])("$name", ({ make }) => {
+  it("starts with the phone's layout and lists entries with types and sizes", async () => {
+    const files = await make();
+    const root = (await files.list("/storage/emulated/0")).map((entry) => entry.path);
+    expect(root).toEqual(expect.arrayContaining([D, "/storage/emulated/0/DCIM"]));
+    await files.writeText(`${D}/b.txt`, "héllo");
+    await files.makeDirectory(`${D}/a/deeper`);
+    const listed = await files.list(D);
+    expect(listed.map(({ path, type, sizeBytes }) => ({ path, type, sizeBytes }))).toEqual([
+      { path: `${D}/a`, type: "directory", sizeBytes: 0 },
+      { path: `${D}/b.txt`, type: "file", sizeBytes: 6 },
+    ]);
+    expect((await files.stat(`${D}/b.txt`)).modifiedMs).toBeGreaterThan(0);
+  });
+
+  it("writes with missing parents, reads text and base64, and replaces a file", async () => {
+    const files = await make();
+    await files.writeBase64(`${D}/new/dir/x.bin`, "AAEC/w==");
+    expect(await files.readBase64(`${D}/new/dir/x.bin`)).toBe("AAEC/w==");
+    await files.writeText(`${D}/new/dir/x.bin`, "text");
+    expect(await files.readText(`${D}/new/dir/x.bin`)).toBe("text");
+  });
+
+  it("copies and moves directories recursively and deletes them", async () => {
+    const files = await make();
+    await files.writeText(`${D}/src/inner/f.txt`, "f");
+    await files.copy(`${D}/src`, `${D}/copy`);
+    await files.move(`${D}/src`, `${D}/moved`);
+    expect(await files.readText(`${D}/copy/inner/f.txt`)).toBe("f");
+    expect(await files.readText(`${D}/moved/inner/f.txt`)).toBe("f");
+    expect(await files.exists(`${D}/src`)).toBe(false);
+    await files.delete(`${D}/moved`);
+    await files.delete(`${D}/moved`); // nothing there is no failure
+    expect(await files.exists(`${D}/moved/inner/f.txt`)).toBe(false);
+  });
+
+  it("fails with the file system's code and the Android path", async () => {
+    const files = await make();
+    await files.writeText(`${D}/file.txt`, "x");
+    await files.makeDirectory(`${D}/dir`);
+    const failures = [
+      [() => files.readText(`${D}/none.txt`), "ENOENT"],
+      [() => files.stat(`${D}/none.txt`), "ENOENT"],
+      [() => files.list(`${D}/file.txt`), "ENOTDIR"],
+      [() => files.readText(`${D}/dir`), "EISDIR"],
+    ] as const;
+    for (const [attempt, code] of failures) {
+      await expect(attempt()).rejects.toMatchObject({ code, message: expect.stringContaining(D) });
+    }
+    await expect(files.copy(`${D}/dir`, `${D}/dir/inside`)).rejects.toThrow(/inside itself/);
+    await expect(files.move(`${D}/dir`, `${D}/dir/inside`)).rejects.toThrow(/inside itself/);
+    await expect(files.readText("relative.txt")).rejects.toThrow(/not absolute/);
+  });
+});

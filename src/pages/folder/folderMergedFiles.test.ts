@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installPlatform } from "../../platform/platform.ts";
+import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
+import { FakeFileSystem } from "../../platform/testing/fakeFileSystem.ts";
+import { aFolder, aSelectiveFile } from "../../testing/samples/factories.ts";
+import type { SelectiveFile } from "../../models/db/selectiveFile.ts";
+import { Util } from "../../util/util.ts";
+import { getFolderMergedFiles, type FolderFilesSource } from "./folderMergedFiles.ts";
+
+const ROOT = "/storage/emulated/0/Sync";
+
+function engineWith(...names: string[]) {
+  const folderFiles = vi.fn((_folder: string, _prefix: string) =>
+    Promise.resolve(names.map((name) => aSelectiveFile({ name, exists: false }))),
+  );
+  return { folderFiles } satisfies FolderFilesSource;
+}
+
+const names = (files: SelectiveFile[]) => files.map((file) => file.name);
+
+describe("getFolderMergedFiles", () => {
+  let fileSystem: FakeFileSystem;
+  let logged: string[];
+  beforeEach(() => {
+    fileSystem = new FakeFileSystem();
+    installPlatform(createFakePlatform({ fileSystem }));
+    logged = [];
+    vi.spyOn(Util, "debugLog").mockImplementation((message) => void logged.push(message));
+  });
+
+  it("asks nothing of a paused folder and lists every local entry as present", async () => {
+    fileSystem.putFile(`${ROOT}/a.txt`, "aaa");
+    await fileSystem.makeDirectory(`${ROOT}/pics`);
+    const engine = engineWith("a.txt");
+    const paused = aFolder({ path: ROOT, paused: true });
+    expect(await getFolderMergedFiles(engine, paused, "", false)).toEqual([]);
+    const local = await getFolderMergedFiles(engine, paused, "", true);
+    expect(engine.folderFiles).not.toHaveBeenCalled();
+    expect(local.map((f) => [f.name, f.isdir, f.exists, f.size])).toEqual(
+      expect.arrayContaining([
+        ["a.txt", false, true, 3],
+        ["pics", true, true, 0],
+      ]),
+    );
+    expect(local.every((file) => file.selectived === false)).toBe(true);
+  });
+
+  it("lists the engine's entries first, each once, and then the local entries it lacks", async () => {
+    fileSystem.putFile(`${ROOT}/docs/a.txt`, "local copy");
+    await fileSystem.makeDirectory(`${ROOT}/docs/new`);
+    const engine = engineWith("a.txt", "b.txt");
+    const files = await getFolderMergedFiles(
+      engine,
+      aFolder({ path: ROOT, id: "f1" }),
+      "docs",
+      true,
+    );
+    expect(engine.folderFiles).toHaveBeenCalledWith("f1", "docs");
+    expect(names(files)).toEqual(["docs/a.txt", "docs/b.txt", "docs/new"]);
+    expect(files[0]?.exists).toBe(false); // the engine's entry, not the local one
+    expect(files[2]?.isdir).toBe(true);
+  });
+
+  it("keeps engine names at the root as they are", async () => {
+    const files = await getFolderMergedFiles(
+      engineWith("a.txt"),
+      aFolder({ path: ROOT }),
+      "",
+      false,
+    );
+    expect(names(files)).toEqual(["a.txt"]);
+  });
+
+  it("leaves out and logs engine names that would leave the folder", async () => {
+    const engine = engineWith("ok.txt", "../../etc/passwd", "/abs", "..", "a/b", "");
+    const files = await getFolderMergedFiles(engine, aFolder({ path: ROOT }), "docs", false);
+    expect(names(files)).toEqual(["docs/ok.txt"]);
+    expect(logged).toHaveLength(5);
+  });
+
+  it("gives the engine's entries and logs when the local directory is missing", async () => {
+    const files = await getFolderMergedFiles(
+      engineWith("a.txt"),
+      aFolder({ path: `${ROOT}/gone` }),
+      "",
+      true,
+    );
+    expect(names(files)).toEqual(["a.txt"]);
+    expect(logged).toHaveLength(1);
+  });
+
+  it("fails when the engine request fails, even with unindexed files asked for", async () => {
+    const engine = { folderFiles: () => Promise.reject(new Error("HTTP 500")) };
+    await expect(getFolderMergedFiles(engine, aFolder({ path: ROOT }), "", true)).rejects.toThrow(
+      "HTTP 500",
+    );
+  });
+});
