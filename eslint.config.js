@@ -107,6 +107,15 @@ export default tseslint.config(
     },
   },
   {
+    // plain JavaScript bootstraps (the service worker's loader) have no TypeScript project
+    files: ["**/*.mjs"],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      ...tseslint.configs.disableTypeChecked.languageOptions,
+      globals: globals.node,
+    },
+  },
+  {
     files: ["**/*.d.ts"],
     rules: { "no-var": "off" },
   },

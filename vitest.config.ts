@@ -4,7 +4,9 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
-    reporters: ["default", ["junit", { outputFile: "test-results/junit.xml" }]],
+    reporters: ["default", "junit"],
+    // each run of `npm test` names its own report (--outputFile.junit) so that CI sums them all
+    outputFile: { junit: "test-results/junit.xml" },
     projects: [
       {
         extends: true,

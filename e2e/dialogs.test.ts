@@ -50,7 +50,9 @@ describe("dialogs in both languages", () => {
           await shown.waitFor();
           await expect(shown.textContent()).resolves.toContain(texts[index]);
           // the picture is taken once the opening transition has run
-          await page.waitForFunction(() => document.getAnimations().length === 0);
+          await page.waitForFunction(() =>
+            document.getAnimations().every((animation) => !(animation instanceof CSSTransition)),
+          );
           await page.screenshot({
             path: path.resolve(import.meta.dirname, "artifacts", `dialog-${dialog}-${lang}.png`),
           });

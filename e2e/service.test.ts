@@ -86,11 +86,13 @@ describe("the engine service", () => {
     const inject = (type: string) =>
       fetch(`${engine!.baseUrl}/rest/debug/control/event`, {
         method: "POST",
-        headers: { "Content-Type": "application/json" },
+        headers: {
+          "Content-Type": "application/json",
+          [`X-CSRF-Token-${engine!.deviceId.slice(0, 7)}`]: engine!.csrfToken,
+        },
         body: JSON.stringify({ type, data: { folder: "f" } as JsonValue }),
       });
-    const injected = await inject("FolderScanProgress");
-    console.log("INJECT", injected.status, await injected.text(), JSON.stringify(messages));
+    expect((await inject("FolderScanProgress")).status).toBe(200);
     await until(() => events(messages).includes("FolderScanProgress"), "a relayed event");
 
     const before = messages.length;

@@ -61,7 +61,7 @@ export interface EmulatorEnv {
   baseUrl(): string;
   /** The per-run token that every bridge call and file URL carries. */
   readonly token: string;
-  /** Sends an event to every connected page (and the service task); dropped when none listens. */
+  /** Sends an event to every connected page; dropped when none listens (nothing is kept). */
   pushEvent(channel: string, payload: JsonValue): void;
   /** Number of pages connected to the bridge now. */
   pageCount(): number;

@@ -53,9 +53,11 @@ describe("the emulator's bridge", () => {
       message: "No such file or directory: /storage/emulated/0/missing.txt",
     });
     expect((failure as Error).message).not.toContain(emulator.deviceDir);
-    await expect(
-      platform.facilities.fileSystem.readText("/storage/emulated/0/../../../etc/passwd"),
-    ).rejects.toMatchObject({ name: "DevicePathError", message: expect.stringMatching(/outside/) });
+    const escape = platform.facilities.fileSystem.readText(
+      "/storage/emulated/0/../../../etc/passwd",
+    );
+    await expect(escape).rejects.toThrow(/outside the device storage/);
+    await expect(escape).rejects.toMatchObject({ name: "DevicePathError" });
   });
 
   it("dispatches only the methods the facility tables name, with JSON arguments", async () => {
@@ -118,7 +120,8 @@ describe("the emulator's bridge", () => {
   });
 
   it("reports the status without a token and counts the connected pages", async () => {
-    const status = async () => (await fetch(`${emulator.baseUrl}/emulator/status`)).json();
+    const status = async () =>
+      (await fetch(`${emulator.baseUrl}/emulator/status`)).json() as Promise<unknown>;
     expect(await status()).toEqual({
       service: { running: false },
       engine: { running: false },

@@ -3,7 +3,7 @@ import { promises as fs } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { WebSocketServer, type WebSocket } from "ws";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { CallMessage, ReplyMessage } from "../src/platform/bridge.ts";
 import { isJsonValue, type JsonValue } from "../src/platform/json.ts";
 import { PlatformError } from "../src/platform/platformError.ts";
@@ -140,7 +140,7 @@ export class EmulatorServer {
     ws.on("message", (raw) => {
       let message: unknown;
       try {
-        message = JSON.parse(String(raw));
+        message = JSON.parse(textOf(raw));
       } catch {
         return; // not ours to answer: without an id there is nobody waiting
       }
@@ -245,6 +245,11 @@ export class EmulatorServer {
       "Referrer-Policy": "no-referrer",
     });
   }
+}
+
+function textOf(raw: RawData): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString("utf8");
+  return (raw instanceof ArrayBuffer ? Buffer.from(raw) : raw).toString("utf8");
 }
 
 async function isFile(file: string): Promise<boolean> {

@@ -75,7 +75,8 @@ describe.each([
       [() => files.readText(`${D}/dir`), "EISDIR"],
     ] as const;
     for (const [attempt, code] of failures) {
-      await expect(attempt()).rejects.toMatchObject({ code, message: expect.stringContaining(D) });
+      const error = (await attempt().catch((e: unknown) => e)) as Error & { code?: string };
+      expect([error.code, error.message.includes(D)]).toEqual([code, true]);
     }
     await expect(files.copy(`${D}/dir`, `${D}/dir/inside`)).rejects.toThrow(/inside itself/);
     await expect(files.move(`${D}/dir`, `${D}/dir/inside`)).rejects.toThrow(/inside itself/);

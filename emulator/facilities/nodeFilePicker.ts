@@ -56,7 +56,7 @@ export class NodeFilePicker implements FilePicker {
     if (value === null || value === undefined) return null;
     if (!Array.isArray(value) || !value.every((item) => typeof item === "string"))
       throw new Error("files must be a list of paths or null");
-    return value.map((item) => this.env.storage.normalise(item as string));
+    return value.map((item) => this.env.storage.normalise(item));
   }
 
   private directoryAnswer(value: JsonValue | undefined): Answer {

@@ -82,7 +82,9 @@ describe("NodeHttpTransport", () => {
         res.setHeader("Set-Cookie", ["a=1; Path=/", "b=2; Path=/"]);
         res.setHeader("X-Nimbarel-Id", "ABCDEFG");
         res.statusCode = 404;
-        res.end(`${req.method} ${req.headers["x-csrf-token-abcdefg"]} ${req.headers.cookie}`);
+        res.end(
+          `${req.method} ${String(req.headers["x-csrf-token-abcdefg"])} ${req.headers.cookie}`,
+        );
       }),
     );
     const transport = new NodeHttpTransport({ trustedLoopbackPort: () => 8886 });

@@ -14,7 +14,8 @@ function statusTable(args: JsonValue, control: string): [string, PermissionStatu
     throw new Error(`${control} expects an object of permission names to statuses`);
   }
   return Object.entries(args).map(([name, status]) => {
-    if (!isStatus(status)) throw new Error(`${control}: ${name} has no status ${String(status)}`);
+    if (!isStatus(status))
+      throw new Error(`${control}: ${name} has no status ${JSON.stringify(status)}`);
     return [name, status];
   });
 }

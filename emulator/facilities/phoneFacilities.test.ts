@@ -52,7 +52,7 @@ describe("runtime permissions", () => {
     expect(await facilities.permissions.request(CAMERA)).toBe("permanentlyDenied");
     expect(pushed.some((event) => event.channel === PERMISSION_PROMPT_CHANNEL)).toBe(false);
     await expect(runtime.runControl("presetPermissions", { [CAMERA]: "maybe" })).rejects.toThrow(
-      /no status maybe/,
+      /no status "maybe"/,
     );
   });
 });

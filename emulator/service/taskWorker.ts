@@ -36,6 +36,7 @@ const bridge: Bridge = {
       post({ type: "call", id, facility, method, args });
     });
   },
+  // the phone pushes its events to pages only; nothing is sent to the task
   onEvent: () => () => {},
 };
 

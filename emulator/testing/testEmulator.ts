@@ -26,7 +26,6 @@ export async function startTestEmulator(
     overrides.deviceDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-device-")));
   const emulator = await startEmulator({
     port: 0,
-    deviceDir,
     distDir: path.join(deviceDir, "no-dist"),
     quiet: true,
     token: "test-token",

@@ -11,6 +11,7 @@ import { CAMERA_PERMISSION, type QrScanner } from "../platform/qrScanner.ts";
 import { useHolders } from "../providers/holders.tsx";
 import { every } from "../util/disposables.ts";
 import { detach } from "../util/uncaught.ts";
+import { TEXT_AS_IS } from "../util/dialogUtils.tsx";
 
 export type QrScanResultKind = "read" | "cancelled" | "failed";
 
@@ -82,6 +83,7 @@ function QrScannerView() {
       </Box>
       <Box sx={{ display: "flex", gap: 2 }}>
         <Button
+          sx={TEXT_AS_IS}
           variant="outlined"
           color="inherit"
           startIcon={flashOn ? <FlashOffIcon /> : <FlashOnIcon />}
@@ -90,6 +92,7 @@ function QrScannerView() {
           {flashOn ? s.cameraFlashOff : s.cameraFlashOn}
         </Button>
         <Button
+          sx={TEXT_AS_IS}
           variant="outlined"
           color="inherit"
           onClick={() => navigator.removeRoute(key, { kind: "cancelled", text: "" })}

@@ -259,23 +259,28 @@ export class NimbarelProvider extends ChangeNotifier {
 
   private reloadConfigAndStats(): void {
     detach(
-      this.refreshConfig().then(async (configuration) => {
-        if (!configuration) return;
+      this.logRequestFailure("reload", async () => {
+        if (!(await this.refreshConfig())) return;
         await this.refreshFolderStats();
         this.notify();
       }),
     );
   }
 
-  // ----- periodic refresh -----
-
-  private async refreshStep(): Promise<void> {
+  /** Background reloads log an engine that does not answer, as the periodic refresh does. */
+  private async logRequestFailure(what: string, work: () => Promise<unknown>): Promise<void> {
     try {
-      await this.refresh();
+      await work();
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      Util.debugLog(`*** refresh error ${errorText(error)}***`);
+      Util.debugLog(`*** ${what} error ${errorText(error)}***`);
     }
+  }
+
+  // ----- periodic refresh -----
+
+  private refreshStep(): Promise<void> {
+    return this.logRequestFailure("refresh", () => this.refresh());
   }
 
   async refresh(): Promise<boolean> {
@@ -464,14 +469,14 @@ export class NimbarelProvider extends ChangeNotifier {
   }
 
   private onDeviceConnected(event: DeviceConnectedEvent): void {
-    const address = event.addr ?? "";
     const existing = this.connections.get(event.id);
     if (existing) {
       existing.connected = true;
       existing.type = event.type;
-      existing.address = address;
+      existing.address = event.addr ?? existing.address;
       existing.clientVersion = event.clientVersion;
     } else {
+      const address = event.addr ?? "";
       this.connections.set(event.id, newConnection(event.type, address, event.clientVersion));
     }
     this.notify();
@@ -581,7 +586,7 @@ export class NimbarelProvider extends ChangeNotifier {
     try {
       return await request;
     } catch (error) {
-      detach(this.refreshConfig());
+      detach(this.logRequestFailure("reload", () => this.refreshConfig()));
       throw error;
     }
   }

@@ -1,7 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createTheme } from "@mui/material/styles";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DialogUtils } from "./dialogUtils.tsx";
 import { detach } from "./uncaught.ts";
 import { renderInApp } from "../controls/testing/renderInApp.tsx";
@@ -65,7 +65,7 @@ describe("DialogUtils results", () => {
       await closeBy(way);
       await expect(shown).resolves.toBe(result);
       expect(app.navigator.routes).toHaveLength(1);
-      expect(screen.getByText("the page beneath")).toBeVisible();
+      await vi.waitFor(() => expect(screen.getByText("the page beneath")).toBeVisible());
     },
   );
 
@@ -163,7 +163,7 @@ describe("loading dialog", () => {
       DialogUtils.closeDialog(app.context);
     });
     expect(app.navigator.routes.map((route) => route.name)).toEqual(["first", "second"]);
-    expect(await screen.findByText("second")).toBeVisible();
+    await vi.waitFor(() => expect(screen.getByText("second")).toBeVisible());
     app.navigator.pop("done");
     await expect(below).resolves.toBe("done");
   });

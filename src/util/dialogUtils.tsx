@@ -22,6 +22,9 @@ export interface LoadingDialogHandle {
   readonly closed: Promise<null>;
 }
 
+/** Button labels are shown as the texts stand, not upper-cased. */
+export const TEXT_AS_IS = { textTransform: "none" } as const;
+
 let nextDialog = 0;
 // the loading dialogs each context opened and has not closed yet, newest last
 const openLoadingDialogs = new WeakMap<BuildContext, LoadingDialogHandle[]>();
@@ -116,7 +119,11 @@ function AlertDialog({ title, content }: { title: string; content: string }) {
       <AlertDialogView
         title={title}
         content={<ContentText text={content} />}
-        actions={<Button onClick={() => close()}>{s.ok}</Button>}
+        actions={
+          <Button sx={TEXT_AS_IS} onClick={() => close()}>
+            {s.ok}
+          </Button>
+        }
       />
     </div>
   );
@@ -132,8 +139,12 @@ function ConfirmDialog({ title, content }: { title: string; content: string }) {
         content={<ContentText text={content} />}
         actions={
           <>
-            <Button onClick={() => close(false)}>{s.cancel}</Button>
-            <Button onClick={() => close(true)}>{s.ok}</Button>
+            <Button sx={TEXT_AS_IS} onClick={() => close(false)}>
+              {s.cancel}
+            </Button>
+            <Button sx={TEXT_AS_IS} onClick={() => close(true)}>
+              {s.ok}
+            </Button>
           </>
         }
       />
@@ -185,8 +196,12 @@ function InputDialog({
         }
         actions={
           <>
-            <Button onClick={() => close("")}>{s.cancel}</Button>
-            <Button onClick={() => close(value)}>{s.ok}</Button>
+            <Button sx={TEXT_AS_IS} onClick={() => close("")}>
+              {s.cancel}
+            </Button>
+            <Button sx={TEXT_AS_IS} onClick={() => close(value)}>
+              {s.ok}
+            </Button>
           </>
         }
       />
@@ -277,8 +292,11 @@ function PhotoPermissionDialog({ openSettings }: { openSettings: () => Promise<v
         content={<ContentText text={s.permissionRequestDesc} />}
         actions={
           <>
-            <Button onClick={() => close(false)}>{s.cancel}</Button>
+            <Button sx={TEXT_AS_IS} onClick={() => close(false)}>
+              {s.cancel}
+            </Button>
             <Button
+              sx={TEXT_AS_IS}
               onClick={() => {
                 detach(openSettings());
                 close(true);

@@ -86,7 +86,7 @@ export class SharedPreferences {
   getStringList(key: string): string[] | undefined {
     const value = this.get(key);
     return Array.isArray(value) && value.every((item) => typeof item === "string")
-      ? [...(value as string[])]
+      ? [...value]
       : undefined;
   }
 

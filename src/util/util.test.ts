@@ -15,7 +15,7 @@ describe("Util.debugLog", () => {
     const stack = [new Error().stack, Util.debugLog('x {"apiKey":"s3cr3t"}')][0];
     const line = String(log.mock.calls[0]?.[0]);
     log.mockRestore();
-    const here = callerLocation(stack, 0) ?? "";
+    const here = callerLocation(typeof stack === "string" ? stack : undefined, 0) ?? "";
     const fileAndLine = here.slice(0, here.lastIndexOf(":"));
     expect(fileAndLine).toMatch(/util\.test\.ts:\d+$/);
     expect(line.startsWith(`${fileAndLine}:`)).toBe(true);
