@@ -629,6 +629,21 @@ describe("saveFolder and saveDevice", () => {
   });
 });
 
+describe("background reloads while the engine does not answer", () => {
+  it("are logged, not reported as crashes", async () => {
+    const { provider, repository } = await loaded();
+    const down = new HttpError("refused", "connection");
+    repository.saveFolder.mockRejectedValueOnce(down);
+    repository.config.mockRejectedValue(down);
+    await expect(provider.saveFolder({ id: SAMPLE_FOLDER_ID, paused: true })).rejects.toBe(down);
+    await provider.pause();
+    await provider.resume();
+    await settle();
+    expect(repository.config.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(uncaught).toEqual([]);
+  });
+});
+
 describe("postFolder and postDevice", () => {
   it("show a new folder at once, and never add a second entry for a configured id", async () => {
     const { provider, repository } = await loaded();
