@@ -8,12 +8,12 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { startTestEngine, type TestEngine } from "../engine/testing/engineClient.ts";
+import { fetchTransport } from "../engine/testing/fetchTransport.ts";
 import { aDeviceId } from "../engine/testing/fixtures.ts";
 import { NimbarelRepository } from "../src/http/nimbarelRepository.ts";
 import { Event } from "../src/models/events/event.ts";
 import { FolderSummaryEvent, StateChangedEvent } from "../src/models/events/engineEvents.ts";
 import type { Configuration } from "../src/models/config/configuration.ts";
-import type { HttpHeaders, HttpTransport } from "../src/platform/httpTransport.ts";
 import type { JsonObject } from "../src/platform/json.ts";
 import { NimbarelProvider } from "../src/providers/NimbarelProvider.ts";
 import type { EventService } from "../src/core/EventService.ts";
@@ -24,22 +24,6 @@ const DEVICES = 200;
 const LOAD_ROUNDS = 5;
 const EVENTS = 5000;
 const EVENT_ROUNDS = 5;
-
-const fetchTransport: HttpTransport = {
-  async send(request) {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body ?? null,
-    });
-    const headers: HttpHeaders = [];
-    response.headers.forEach((value, name) => {
-      if (name !== "set-cookie") headers.push([name, value]);
-    });
-    for (const cookie of response.headers.getSetCookie()) headers.push(["set-cookie", cookie]);
-    return { status: response.status, url: response.url, headers, body: await response.text() };
-  },
-};
 
 /** An engine whose configuration holds FOLDERS folders and DEVICES devices, written while it is down. */
 async function largeEngine(): Promise<TestEngine> {

@@ -2,16 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { startPhone, type Phone } from "./harness/phone.ts";
-
-const PREFS_FILE = "/data/user/0/com.nimbarel.app/shared_prefs/preferences.json";
-const GRANT_ALL = {
-  "android.permission.MANAGE_EXTERNAL_STORAGE": "granted",
-  "android.permission.WRITE_EXTERNAL_STORAGE": "granted",
-  "android.permission.ACCESS_FINE_LOCATION": "granted",
-  "android.permission.POST_NOTIFICATIONS": "granted",
-  "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS": "granted",
-  "android.permission.SCHEDULE_EXACT_ALARM": "granted",
-} as const;
+import { GRANT_ALL, homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
 
 let phone: Phone | undefined;
 let feedServer: http.Server | undefined;
@@ -21,25 +12,6 @@ afterEach(async () => {
   await new Promise((resolve) => (feedServer ? feedServer.close(resolve) : resolve(null)));
   feedServer = undefined;
 });
-
-/** A device that went through the first start once already. */
-function startedDevice(prefs: Record<string, unknown> = {}) {
-  return startPhone({
-    permissions: GRANT_ALL,
-    files: {
-      [PREFS_FILE]: JSON.stringify({
-        first_start: false,
-        battery_optimization_dont_show_again: true,
-        ...prefs,
-      }),
-    },
-  });
-}
-
-async function homeShellActive(p: Phone): Promise<void> {
-  await p.page.getByRole("tab", { name: "Folder" }).waitFor();
-  await p.page.getByText("Starting service...").waitFor({ state: "detached", timeout: 30_000 });
-}
 
 describe("app frame", () => {
   it("takes a new device through the first start to an active home shell", async () => {
@@ -67,7 +39,7 @@ describe("app frame", () => {
   });
 
   it("goes to the background on a second back press within 2 s", async () => {
-    phone = await startedDevice();
+    phone = await startSetUpPhone();
     await homeShellActive(phone);
     await phone.page.goBack();
     await phone.page.getByText("再按一次回到后台").waitFor();
@@ -77,7 +49,7 @@ describe("app frame", () => {
   });
 
   it("reaches active again after a reload without starting the service twice", async () => {
-    phone = await startedDevice();
+    phone = await startSetUpPhone();
     await homeShellActive(phone);
     await phone.page.reload();
     await phone.page.locator('body[data-bridge-state="connected"]').waitFor();
@@ -97,7 +69,7 @@ describe("app frame", () => {
     });
     await new Promise<void>((resolve) => feedServer!.listen(0, "127.0.0.1", resolve));
     const { port } = feedServer.address() as AddressInfo;
-    phone = await startedDevice({ update_host: `http://127.0.0.1:${port}` });
+    phone = await startSetUpPhone({ prefs: { update_host: `http://127.0.0.1:${port}` } });
     await phone.page.getByRole("dialog", { name: "Update App?" }).waitFor();
     await phone.page.getByText("Faster sync").waitFor();
     await phone.page.getByRole("button", { name: "LATER" }).click();

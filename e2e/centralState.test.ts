@@ -3,16 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
 import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
-import { startPhone, type Phone } from "./harness/phone.ts";
-
-const PREFS_FILE = "/data/user/0/com.nimbarel.app/shared_prefs/preferences.json";
-const GRANTED = {
-  "android.permission.MANAGE_EXTERNAL_STORAGE": "granted",
-  "android.permission.WRITE_EXTERNAL_STORAGE": "granted",
-  "android.permission.POST_NOTIFICATIONS": "granted",
-  "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS": "granted",
-  "android.permission.SCHEDULE_EXACT_ALARM": "granted",
-} as const;
+import type { Phone } from "./harness/phone.ts";
+import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -42,18 +34,9 @@ const folderStatsRequests = async (logFile: string) =>
 
 describe("central state", () => {
   it("takes in a folder added in the engine without a reload of the page", async () => {
-    phone = await startPhone({
-      permissions: GRANTED,
-      files: {
-        [PREFS_FILE]: JSON.stringify({
-          first_start: false,
-          battery_optimization_dont_show_again: true,
-        }),
-      },
-    });
+    phone = await startSetUpPhone();
+    await homeShellActive(phone);
     const { page } = phone;
-    await page.getByRole("tab", { name: "Folder" }).waitFor();
-    await page.getByText("Starting service...").waitFor({ state: "detached", timeout: 30_000 });
     const core = phone.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
     const engine = core.runningEngine()!;
     await expect

@@ -59,7 +59,7 @@ describe("the engine service", () => {
   });
 
   it("starts the engine in the service task and relays its state and events to the page", async () => {
-    const options = { enginePort: 0, engineTunnelPort: 0 } as Partial<EmulatorOptions>;
+    const options: Partial<EmulatorOptions> = { enginePort: 0, engineTunnelPort: 0 };
     phone = await startPhone({ permissions: granted, emulator: options });
     const messages = collectTaskMessages(phone);
     const facade = facadeOn(phone);
@@ -107,7 +107,7 @@ describe("the engine service", () => {
   });
 
   it("tells a page opened after the service started that the engine is active", async () => {
-    const options = { enginePort: 0, engineTunnelPort: 0 } as Partial<EmulatorOptions>;
+    const options: Partial<EmulatorOptions> = { enginePort: 0, engineTunnelPort: 0 };
     phone = await startPhone({ permissions: granted, emulator: options });
     const facade = facadeOn(phone);
     await facade.start();

@@ -10,18 +10,10 @@ import QRCode from "qrcode";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../emulator/options.ts";
 import { SecretUrl } from "../src/util/secretUrl.ts";
-import { startPhone, type Phone } from "./harness/phone.ts";
+import type { Phone } from "./harness/phone.ts";
+import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
 
-const PREFS_FILE = "/data/user/0/com.nimbarel.app/shared_prefs/preferences.json";
-const GRANT_ALL = {
-  "android.permission.MANAGE_EXTERNAL_STORAGE": "granted",
-  "android.permission.WRITE_EXTERNAL_STORAGE": "granted",
-  "android.permission.ACCESS_FINE_LOCATION": "granted",
-  "android.permission.POST_NOTIFICATIONS": "granted",
-  "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS": "granted",
-  "android.permission.SCHEDULE_EXACT_ALARM": "granted",
-  "android.permission.CAMERA": "granted",
-} as const;
+const WITH_CAMERA = { "android.permission.CAMERA": "granted" } as const;
 
 let phone: Phone | undefined;
 let server: http.Server | undefined;
@@ -35,22 +27,9 @@ afterEach(async () => {
   scratch = undefined;
 });
 
+/** A set-up phone whose camera the QR scan may use. */
 function startedDevice(prefs: Record<string, unknown> = {}) {
-  return startPhone({
-    permissions: GRANT_ALL,
-    files: {
-      [PREFS_FILE]: JSON.stringify({
-        first_start: false,
-        battery_optimization_dont_show_again: true,
-        ...prefs,
-      }),
-    },
-  });
-}
-
-async function homeShellActive(p: Phone): Promise<void> {
-  await p.page.getByRole("tab", { name: "Folder" }).waitFor();
-  await p.page.getByText("Starting service...").waitFor({ state: "detached", timeout: 30_000 });
+  return startSetUpPhone({ prefs, permissions: WITH_CAMERA });
 }
 
 async function scratchDir(): Promise<string> {
@@ -102,13 +81,16 @@ describe("sharing into the app", () => {
     await phone.page.getByText("Received shared files").first().waitFor();
   });
 
-  it("opens the connect page for a share link sent as a deep link", async () => {
+  it("opens the connect page with the key filled in for a share link sent as a deep link", async () => {
     phone = await startedDevice();
     await homeShellActive(phone);
     const link = SecretUrl.build("Music", 1234, "AAAA-bbbb-1234", "DEVICE-ID-ABCDEFGH", "v1");
     const { stdout } = await deviceCli(phone, "open", link, "--device-dir", phone.deviceDir);
     expect(stdout).toContain("opened");
     await phone.page.getByText("Connect synchronized folder").first().waitFor();
+    const field = (name: string) => phone!.page.getByRole("textbox", { name });
+    expect(await field("Enter Key or Link").inputValue()).toBe(link);
+    expect(await field("Enter folder name").inputValue()).toBe("Music");
   });
 
   it("reads a QR code image set on the camera and opens the connect page", async () => {

@@ -21,6 +21,9 @@ export interface EmulatorOptions {
   /** A fixed token (tests); a random one per run otherwise. */
   token?: string;
   quiet: boolean;
+  /** Where the engine stand-in listens once the app starts it; 0 picks a free port. */
+  enginePort: number;
+  engineTunnelPort: number;
 }
 
 export const BOOT_ENTRY_POINT = "startNimbarelService";
@@ -35,6 +38,8 @@ export function defaultOptions(overrides: Partial<EmulatorOptions> = {}): Emulat
     sdkInt: 34,
     serviceStopTimeoutMs: 10_000,
     quiet: false,
+    enginePort: 8886,
+    engineTunnelPort: 18886,
     ...Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined)),
   };
 }

@@ -11,6 +11,7 @@ import { Holders } from "./providers/holders.tsx";
 import { setSystemBarSink } from "./providers/ThemeProvider.ts";
 import { NimbarelService } from "./service/nimbarelService.ts";
 import { SharedPreferences } from "./util/sharedPreferences.ts";
+import { installSourceMaps } from "./util/sourceMaps.ui.ts";
 import { reportUncaughtError } from "./util/uncaught.ts";
 import { Util } from "./util/util.ts";
 
@@ -59,6 +60,7 @@ async function mainApp(root: Root, platform: Platform): Promise<void> {
 }
 
 function main(): void {
+  installSourceMaps();
   const root = createRoot(container!, {
     onCaughtError: (error) => reportToolkitError(error),
     onUncaughtError: (error) => reportToolkitError(error),

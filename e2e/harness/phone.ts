@@ -73,6 +73,9 @@ export async function startPhone(options: PhoneOptions = {}): Promise<Phone> {
     port: 0,
     deviceDir,
     quiet: true,
+    // a free engine port per test, so runs beside a person's phone or another run never collide
+    enginePort: 0,
+    engineTunnelPort: 0,
     ...(options.sdk !== undefined ? { sdkInt: options.sdk } : {}),
     ...options.emulator,
   });

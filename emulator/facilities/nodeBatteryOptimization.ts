@@ -1,6 +1,7 @@
 import type { BatteryOptimization } from "../../src/platform/batteryOptimization.ts";
 import type { JsonObject, JsonValue } from "../../src/platform/json.ts";
 import type { EmulatorEnv } from "../env.ts";
+import { BATTERY_SCREEN_CHANNEL } from "../phone/channels.ts";
 
 interface BatteryState {
   systemDisabled: boolean | null;
@@ -9,7 +10,8 @@ interface BatteryState {
 
 /**
  * A phone whose battery optimisation is on until a test or the person says otherwise
- * ("battery.set"); the screens it opens are recorded ("battery.state") and announced in the log.
+ * ("battery.set"); the screens it opens are recorded ("battery.state"), shown on the page and
+ * announced in the log.
  */
 export class NodeBatteryOptimization implements BatteryOptimization {
   private readonly state: BatteryState = { systemDisabled: false, manufacturerDisabled: false };
@@ -33,12 +35,18 @@ export class NodeBatteryOptimization implements BatteryOptimization {
 
   showManufacturerOptimizationDialog(title: string, body: string): Promise<void> {
     this.shown.push({ screen: "manufacturerDialog", title, body });
+    this.env.pushEvent(BATTERY_SCREEN_CHANNEL, { screen: "manufacturerDialog", title, body });
     this.env.log(`Battery: maker's optimisation dialog "${title}"`);
     return Promise.resolve();
   }
 
   openSystemOptimizationSettings(): Promise<void> {
     this.shown.push({ screen: "systemSettings" });
+    this.env.pushEvent(BATTERY_SCREEN_CHANNEL, {
+      screen: "systemSettings",
+      appName: this.env.app.appName,
+      ...this.state,
+    });
     this.env.log("Battery: system battery-optimisation settings opened");
     return Promise.resolve();
   }

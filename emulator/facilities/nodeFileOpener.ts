@@ -1,8 +1,7 @@
 import { promises as fs } from "node:fs";
 import type { FileOpener, OpenResult } from "../../src/platform/fileOpener.ts";
 import type { EmulatorEnv } from "../env.ts";
-
-export const OPEN_FILE_CHANNEL = "phone.openFile";
+import { OPEN_FILE_CHANNEL } from "../phone/channels.ts";
 
 /** "Another app" of the emulated phone: the page opens the file's content URL in a new tab. */
 export class NodeFileOpener implements FileOpener {

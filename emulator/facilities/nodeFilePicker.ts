@@ -1,15 +1,15 @@
 import type { FilePicker, PickFilesRequest } from "../../src/platform/filePicker.ts";
 import type { JsonValue } from "../../src/platform/json.ts";
 import type { EmulatorEnv } from "../env.ts";
-
-/** The page shows a picker for each event here and answers it with the control "filePickerAnswer". */
-export const FILE_PICKER_CHANNEL = "phone.filePicker";
+import { FILE_PICKER_CHANNEL } from "../phone/channels.ts";
 
 type Answer = string[] | string | null | { unresolvable: true };
 
 interface OpenPicker {
   id: number;
   kind: "files" | "directory";
+  /** Whether the person may pick more than one file. */
+  multiple: boolean;
   answer: (value: Answer) => void;
 }
 
@@ -68,17 +68,21 @@ export class NodeFilePicker implements FilePicker {
   }
 
   private show(picker: OpenPicker): void {
-    this.env.pushEvent(FILE_PICKER_CHANNEL, { id: picker.id, kind: picker.kind });
+    const { id, kind, multiple } = picker;
+    this.env.pushEvent(FILE_PICKER_CHANNEL, { id, kind, multiple });
   }
 
-  private ask(kind: OpenPicker["kind"]): Promise<Answer> {
+  private ask(kind: OpenPicker["kind"], multiple = false): Promise<Answer> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const picker: OpenPicker = {
         id,
         kind,
+        multiple,
         answer: (value) => {
           this.open.delete(id);
+          // every page closes its picker, whoever answered (a page or a test)
+          this.env.pushEvent(FILE_PICKER_CHANNEL, { id, closed: true });
           resolve(value);
         },
       };
@@ -90,7 +94,9 @@ export class NodeFilePicker implements FilePicker {
   async pickFiles(request: PickFilesRequest): Promise<string[] | null> {
     this.requests.push({ ...request });
     const answer =
-      this.presets.files.length > 0 ? this.presets.files.shift() : await this.ask("files");
+      this.presets.files.length > 0
+        ? this.presets.files.shift()
+        : await this.ask("files", request.allowMultiple);
     if (answer === null || answer === undefined) return null;
     const files = Array.isArray(answer) ? answer : [answer as string];
     return request.allowMultiple ? files : files.slice(0, 1);

@@ -3,36 +3,23 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonValue } from "../../src/platform/json.ts";
-import type { NotificationOptions, TaskOptions } from "../../src/platform/foregroundService.ts";
+import type { TaskOptions } from "../../src/platform/foregroundService.ts";
 import { TASK_MESSAGE_CHANNEL } from "../../src/platform/foregroundService.ts";
+import {
+  NOTIFICATION_OPTIONS,
+  SERVICE_ID,
+  TASK_OPTIONS,
+} from "../../src/service/nimbarelService.ts";
 import { startTestEmulator, type TestEmulator } from "../testing/testEmulator.ts";
 import type { NodeForegroundService } from "./nodeForegroundService.ts";
 
 const TEST_ENTRY = path.join(import.meta.dirname, "../testing/testTaskEntry.ts");
 const FILES = "/data/user/0/com.nimbarel.app/files";
 
-const notification: NotificationOptions = {
-  channelId: "test",
-  channelName: "Test",
-  channelDescription: "",
-  channelImportance: 2,
-  priority: -1,
-  enableVibration: false,
-  playSound: false,
-  showWhen: false,
-  showBadge: false,
-  onlyAlertOnce: true,
-  visibility: "public",
-};
-const task = (repeatIntervalMs: number): TaskOptions => ({
-  repeatIntervalMs,
-  autoRunOnBoot: true,
-  autoRunOnMyPackageReplaced: true,
-  allowWakeLock: true,
-  allowWifiLock: true,
-});
+const notification = NOTIFICATION_OPTIONS;
+const task = (repeatIntervalMs: number): TaskOptions => ({ ...TASK_OPTIONS, repeatIntervalMs });
 const request = (entryPoint: string) => ({
-  serviceId: 837,
+  serviceId: SERVICE_ID,
   notificationTitle: "Title",
   notificationText: "Starting",
   entryPoint,

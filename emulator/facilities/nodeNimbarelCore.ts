@@ -5,9 +5,6 @@ import type { JsonObject } from "../../src/platform/json.ts";
 import type { NimbarelCoreChannel } from "../../src/platform/nimbarelCore.ts";
 import type { EmulatorEnv } from "../env.ts";
 
-export const DEFAULT_ENGINE_PORT = 8886;
-export const DEFAULT_TUNNEL_PORT = 18886;
-
 const CONFIG_KEYS = [
   "confDir",
   "homeDir",
@@ -19,17 +16,11 @@ const CONFIG_KEYS = [
 
 type RunningEngine = Awaited<ReturnType<typeof startEngine>>;
 
-/** An emulator option by name, when the emulator's options carry it (tests move the engine). */
-function optionalPort(env: EmulatorEnv, name: string, fallback: number): number {
-  const value = (env.options as unknown as Record<string, unknown>)[name];
-  return typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : fallback;
-}
-
 const resolvedPorts = new WeakMap<EmulatorEnv, { port: number; tunnelPort: number }>();
 
 /** The port where the engine's own certificate is accepted: the engine's, once it is known. */
 export function trustedEnginePort(env: EmulatorEnv): number {
-  return resolvedPorts.get(env)?.port ?? optionalPort(env, "enginePort", DEFAULT_ENGINE_PORT);
+  return resolvedPorts.get(env)?.port ?? env.options.enginePort;
 }
 
 function freePort(): Promise<number> {
@@ -70,8 +61,8 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
   /** The engine's ports; a configured 0 is a free port chosen once per run. */
   enginePorts(): Promise<{ port: number; tunnelPort: number }> {
     this.ports ??= (async () => {
-      const port = optionalPort(this.env, "enginePort", DEFAULT_ENGINE_PORT);
-      const tunnelPort = optionalPort(this.env, "engineTunnelPort", DEFAULT_TUNNEL_PORT);
+      const port = this.env.options.enginePort;
+      const tunnelPort = this.env.options.engineTunnelPort;
       const ports = {
         port: port === 0 ? await freePort() : port,
         tunnelPort: tunnelPort === 0 ? await freePort() : tunnelPort,

@@ -1,12 +1,7 @@
 import { randomBytes } from "node:crypto";
-import type { JsonObject, JsonValue } from "../../src/platform/json.ts";
-import {
-  PUSH_EVENT_CHANNEL,
-  type PushAnalyticsSettings,
-  type PushEventKind,
-  type PushRegistration,
-  type PushService,
-} from "../../src/platform/pushService.ts";
+import type { JsonValue } from "../../src/platform/json.ts";
+import { PUSH_EVENT_CHANNEL, type PushEventKind } from "../../src/platform/pushService.ts";
+import { FakePushService } from "../../src/platform/testing/fakePushService.ts";
 import type { EmulatorEnv } from "../env.ts";
 
 const KINDS: readonly PushEventKind[] = [
@@ -17,16 +12,13 @@ const KINDS: readonly PushEventKind[] = [
 ];
 
 /**
- * The push and analytics service of the emulated phone: it records the app's calls and reaches no
- * server. "pushService.calls" answers the calls in order; "pushService.deliver" with
- * {"kind", "text"} plays a push arriving.
+ * The push and analytics service of the emulated phone: the in-memory recorder, which reaches no
+ * server, with a token of its own. "pushService.calls" answers the calls in order;
+ * "pushService.deliver" with {"kind", "text"} plays a push arriving.
  */
-export class NodePushService implements PushService {
-  private readonly calls: JsonObject[] = [];
-  private registered = false;
-  private readonly token = randomBytes(16).toString("hex");
-
-  constructor(private readonly env: EmulatorEnv) {
+export class NodePushService extends FakePushService {
+  constructor(env: EmulatorEnv) {
+    super(randomBytes(16).toString("hex"));
     env.registerControl("pushService.calls", () =>
       Promise.resolve(structuredClone(this.calls) as JsonValue),
     );
@@ -38,33 +30,5 @@ export class NodePushService implements PushService {
       env.pushEvent(PUSH_EVENT_CHANNEL, { kind: event.kind as string, text: event.text });
       return Promise.resolve(null);
     });
-  }
-
-  private record(method: string, args: JsonValue = null): Promise<void> {
-    this.calls.push({ method, args });
-    return Promise.resolve();
-  }
-
-  initAnalytics(settings: PushAnalyticsSettings): Promise<void> {
-    return this.record("initAnalytics", { ...settings });
-  }
-
-  register(registration: PushRegistration): Promise<void> {
-    this.registered = true;
-    return this.record("register", { ...registration });
-  }
-
-  enablePush(): Promise<void> {
-    return this.record("enablePush");
-  }
-
-  setPageCollectionMode(mode: "manual" | "auto"): Promise<void> {
-    return this.record("setPageCollectionMode", mode);
-  }
-
-  async deviceToken(): Promise<string> {
-    await this.record("deviceToken");
-    if (!this.registered) throw new Error("Push is not registered");
-    return this.token;
   }
 }

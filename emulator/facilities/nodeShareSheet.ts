@@ -2,9 +2,7 @@ import { promises as fs } from "node:fs";
 import type { JsonObject } from "../../src/platform/json.ts";
 import type { ShareRect, ShareResult, ShareSheet } from "../../src/platform/shareSheet.ts";
 import type { EmulatorEnv } from "../env.ts";
-
-/** The page shows the emulated share sheet for each event here. */
-export const SHARE_SHEET_CHANNEL = "phone.share";
+import { SHARE_SHEET_CHANNEL } from "../phone/channels.ts";
 
 /** Shows what was shared on the page and keeps it for the test control "shares". */
 export class NodeShareSheet implements ShareSheet {

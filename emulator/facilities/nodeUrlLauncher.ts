@@ -1,7 +1,6 @@
 import type { UrlLauncher } from "../../src/platform/urlLauncher.ts";
 import type { EmulatorEnv } from "../env.ts";
-
-export const OPEN_URL_CHANNEL = "phone.openUrl";
+import { OPEN_URL_CHANNEL } from "../phone/channels.ts";
 
 /** The schemes some app of the emulated phone handles. */
 const HANDLED = new Set(["http:", "https:", "mailto:", "tel:"]);

@@ -7,3 +7,19 @@ export const NOTIFICATION_CHANNEL = "phone.notification";
 export const PERMISSION_PROMPT_CHANNEL = "phone.permissionPrompt";
 /** Payload: the statuses by permission name; the page shows this app's settings page. */
 export const APP_SETTINGS_CHANNEL = "phone.appSettings";
+/**
+ * Payload: {id, kind: "files" | "directory", multiple} opens a system picker, answered with the
+ * control "filePickerAnswer"; {id, closed: true} closes it once answered (by any page or a test).
+ */
+export const FILE_PICKER_CHANNEL = "phone.filePicker";
+/** Payload: {text, origin} or {paths, origin}: what the app handed the share sheet. */
+export const SHARE_SHEET_CHANNEL = "phone.share";
+/** Payload: {url} the app asked another app to open. */
+export const OPEN_URL_CHANNEL = "phone.openUrl";
+/** Payload: {path, url}: a file the app asked another app to open, and its content URL. */
+export const OPEN_FILE_CHANNEL = "phone.openFile";
+/**
+ * Payload: {screen: "systemSettings", appName, systemDisabled, manufacturerDisabled} or {screen:
+ * "manufacturerDialog", title, body}: a battery-optimisation screen the app opened.
+ */
+export const BATTERY_SCREEN_CHANNEL = "phone.battery";

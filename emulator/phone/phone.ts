@@ -1,6 +1,6 @@
 // The phone around the app: status bar with the service's notification, navigation bar with
 // system back and home, the home screen, the permission prompt and this app's settings page.
-import { bridgeToken, pageBridge, type BridgeState } from "../../src/platform/bridgeClient.ui.ts";
+import { pageBridge, type BridgeState } from "../../src/platform/bridgeClient.ui.ts";
 import type { JsonValue } from "../../src/platform/json.ts";
 import { APP_LIFECYCLE_CHANNEL } from "../../src/platform/appLifecycle.ts";
 import type { PermissionStatus } from "../../src/platform/permissions.ts";
@@ -9,6 +9,11 @@ import {
   NOTIFICATION_CHANNEL,
   PERMISSION_PROMPT_CHANNEL,
 } from "./channels.ts";
+import { button, control, report } from "./phoneControls.ts";
+import { systemScreenBack } from "./screenStack.ts";
+import { alarmSettingsPage, startSystemScreens } from "./systemSheets.ts";
+
+const EXACT_ALARM = "android.permission.SCHEDULE_EXACT_ALARM";
 
 const PERMISSION_TEXTS: Record<string, string> = {
   "android.permission.POST_NOTIFICATIONS": "send you notifications",
@@ -19,6 +24,8 @@ const PERMISSION_TEXTS: Record<string, string> = {
   "android.permission.READ_MEDIA_IMAGES": "access photos on this device",
   "android.permission.READ_MEDIA_VIDEO": "access videos on this device",
   "android.permission.READ_MEDIA_AUDIO": "access music and audio on this device",
+  "android.permission.ACCESS_FINE_LOCATION": "access this device's location",
+  "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS": "always run in the background",
 };
 
 function element<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -29,21 +36,6 @@ function element<T extends HTMLElement = HTMLElement>(id: string): T {
 
 function shortName(permission: string): string {
   return permission.slice(permission.lastIndexOf(".") + 1);
-}
-
-/** A phone control of the emulator (not a facility: the app never calls these). */
-async function control(name: string, body: JsonValue): Promise<JsonValue> {
-  const response = await fetch(`/emulator/control/${encodeURIComponent(name)}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", "X-Emulator-Token": bridgeToken() ?? "" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`The phone refused ${name}: ${response.status}`);
-  return (await response.json()) as JsonValue;
-}
-
-function report(error: unknown): void {
-  console.error("Phone screen:", error);
 }
 
 function showClock(): void {
@@ -75,6 +67,8 @@ function showLifecycle(payload: JsonValue): void {
 }
 
 let openPromptId: number | undefined;
+/** What system back does while the prompt shows. */
+let leavePrompt = (): void => answerPrompt("denied");
 
 function answerPrompt(status: PermissionStatus): void {
   const id = openPromptId;
@@ -88,14 +82,6 @@ function closePrompt(): void {
   const prompt = element("phone-prompt");
   prompt.hidden = true;
   prompt.replaceChildren();
-}
-
-function button(label: string, onClick: () => void): HTMLButtonElement {
-  const made = document.createElement("button");
-  made.type = "button";
-  made.textContent = label;
-  made.addEventListener("click", onClick);
-  return made;
 }
 
 function showPrompt(payload: JsonValue): void {
@@ -113,6 +99,15 @@ function showPrompt(payload: JsonValue): void {
   if (typeof prompt.permission !== "string") return;
   openPromptId = prompt.id;
   const appName = typeof prompt.appName === "string" ? prompt.appName : "this app";
+  const layer = element("phone-prompt");
+  layer.hidden = false;
+  if (prompt.permission === EXACT_ALARM) {
+    const page = alarmSettingsPage(appName, answerPrompt);
+    leavePrompt = page.leave;
+    layer.replaceChildren(page.element);
+    return;
+  }
+  leavePrompt = () => answerPrompt("denied");
   const what = PERMISSION_TEXTS[prompt.permission] ?? `use ${shortName(prompt.permission)}`;
   const dialog = document.createElement("div");
   dialog.className = "phone-dialog";
@@ -126,9 +121,7 @@ function showPrompt(payload: JsonValue): void {
     button("Don't allow", () => answerPrompt("denied")),
     button("Don't ask again", () => answerPrompt("permanentlyDenied")),
   );
-  const layer = element("phone-prompt");
   layer.replaceChildren(dialog);
-  layer.hidden = false;
 }
 
 function showSettings(payload: JsonValue): void {
@@ -163,7 +156,8 @@ function closeSettings(): void {
 
 /** System back: the phone's own layers first, then the app (the browser's back). */
 function back(): void {
-  if (openPromptId !== undefined) answerPrompt("denied");
+  if (openPromptId !== undefined) leavePrompt();
+  else if (systemScreenBack()) return;
   else if (!element("phone-settings").hidden) closeSettings();
   else if (element("phone-home").hidden) history.back();
 }
@@ -192,6 +186,7 @@ function start(): void {
   bridge.onEvent(APP_LIFECYCLE_CHANNEL, showLifecycle);
   bridge.onEvent(PERMISSION_PROMPT_CHANNEL, showPrompt);
   bridge.onEvent(APP_SETTINGS_CHANNEL, showSettings);
+  startSystemScreens(bridge);
   bridge.onStateChange((state) => {
     showBridgeState(state);
     if (state !== "connected") return;

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { FullHeightColumn } from "./FullHeightColumn.tsx";
 
 /** The empty-state view of a list. */
 export function NoData({
@@ -13,16 +13,7 @@ export function NoData({
   icon?: ReactNode;
 }) {
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-      }}
-    >
+    <FullHeightColumn centred>
       {icon}
       <Typography variant="h6" sx={{ color: "#757575", fontWeight: 700 }}>
         {title}
@@ -32,6 +23,6 @@ export function NoData({
           {subtitle}
         </Typography>
       )}
-    </Box>
+    </FullHeightColumn>
   );
 }

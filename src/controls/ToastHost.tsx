@@ -6,19 +6,26 @@ interface Shown {
   id: number;
   text: string;
   leaving: boolean;
+  /** Dismissed by a newer toast: it fades out where the newer one fades in. */
+  replaced: boolean;
 }
 
 const FADE_MS = 250;
+/** The host's own settings, for a toast whose caller leaves them out. */
+const DEFAULT_DURATION_MS = 2300;
 
 /**
  * Shows the toasts of `Toast.show` at the bottom centre of the app screen, each for its display
- * time; a new one joins those on screen. Toasts take no touches.
+ * time. A new toast joins those on screen unless its caller asks to dismiss them (`Toast.show`
+ * does: its toasts replace one another). Toasts take no touches.
  */
-export function ToastHost({ durationMs = Toast.durationMs }: { durationMs?: number }) {
+export function ToastHost() {
   const [toasts, setToasts] = useState<Shown[]>([]);
 
   useEffect(() => {
     let nextId = 0;
+    /** The toasts on screen that are not fading out yet. */
+    const live = new Set<number>();
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const later = (ms: number, fn: () => void) => {
       const timer = setTimeout(() => {
@@ -27,19 +34,26 @@ export function ToastHost({ durationMs = Toast.durationMs }: { durationMs?: numb
       }, ms);
       timers.add(timer);
     };
-    const unsubscribe = Toast.onShow((text) => {
+    const dismiss = (ids: number[], replaced: boolean) => {
+      const going = ids.filter((id) => live.delete(id));
+      if (going.length === 0) return;
+      setToasts((current) =>
+        current.map((t) => (going.includes(t.id) ? { ...t, leaving: true, replaced } : t)),
+      );
+      later(FADE_MS, () => setToasts((current) => current.filter((t) => !going.includes(t.id))));
+    };
+    const unsubscribe = Toast.onShow((text, options) => {
       const id = ++nextId;
-      setToasts((current) => [...current, { id, text, leaving: false }]);
-      later(durationMs, () => {
-        setToasts((current) => current.map((t) => (t.id === id ? { ...t, leaving: true } : t)));
-        later(FADE_MS, () => setToasts((current) => current.filter((t) => t.id !== id)));
-      });
+      if (options.dismissOthers) dismiss([...live], true);
+      live.add(id);
+      setToasts((current) => [...current, { id, text, leaving: false, replaced: false }]);
+      later(options.durationMs ?? DEFAULT_DURATION_MS, () => dismiss([id], false));
     });
     return () => {
       unsubscribe();
       timers.forEach(clearTimeout);
     };
-  }, [durationMs]);
+  }, []);
 
   return (
     <Box
@@ -74,6 +88,7 @@ export function ToastHost({ durationMs = Toast.durationMs }: { durationMs?: numb
             maxWidth: "80%",
             whiteSpace: "pre-wrap",
             overflowWrap: "anywhere",
+            ...(toast.replaced && { position: "absolute", bottom: 0 }),
             opacity: toast.leaving ? 0 : 1,
             transition: `opacity ${FADE_MS}ms ease-in`,
             "@keyframes toastIn": { from: { opacity: 0 }, to: { opacity: 1 } },

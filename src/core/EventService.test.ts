@@ -6,43 +6,28 @@ import { createFakePlatform, type FakePlatform } from "../platform/testing/fakeP
 import { NimbarelService } from "../service/nimbarelService.ts";
 import { EventBusUtils, type EventClass } from "../util/eventBusUtils.ts";
 import { setUncaughtSink } from "../util/uncaught.ts";
-import {
-  ClusterConfigReceivedEvent,
-  ConfigSavedEvent,
-  DeviceConnectedEvent,
-  DeviceDisconnectedEvent,
-  DownloadProgressEvent,
-  FolderCompletionEvent,
-  FolderScanProgressEvent,
-  FolderSummaryEvent,
-  ItemFinishedEvent,
-  ListenAddressesChangedEvent,
-  StartingEvent,
-  StartupCompleteEvent,
-  StateChangedEvent,
-  UiOfflineEvent,
-  UiOnlineEvent,
-} from "../models/events/engineEvents.ts";
+import * as events from "../models/events/engineEvents.ts";
 import { eventSample, type SampleEventType } from "../testing/samples/engineSamples.ts";
 import { Event } from "../models/events/event.ts";
 import { EventService } from "./EventService.ts";
 
+// what each engine type text decodes to
 const CLASSES: Record<SampleEventType, EventClass<object>> = {
-  UIOnline: UiOnlineEvent,
-  UIOffline: UiOfflineEvent,
-  Starting: StartingEvent,
-  StartupCompleted: StartupCompleteEvent,
-  ConfigSaved: ConfigSavedEvent,
-  ClusterConfigReceived: ClusterConfigReceivedEvent,
-  DeviceConnected: DeviceConnectedEvent,
-  DeviceDisconnected: DeviceDisconnectedEvent,
-  FolderCompletion: FolderCompletionEvent,
-  ListenAddressesChanged: ListenAddressesChangedEvent,
-  StateChanged: StateChangedEvent,
-  FolderScanProgress: FolderScanProgressEvent,
-  FolderSummary: FolderSummaryEvent,
-  DownloadProgress: DownloadProgressEvent,
-  ItemFinished: ItemFinishedEvent,
+  UIOnline: events.UiOnlineEvent,
+  UIOffline: events.UiOfflineEvent,
+  Starting: events.StartingEvent,
+  StartupCompleted: events.StartupCompleteEvent,
+  ConfigSaved: events.ConfigSavedEvent,
+  ClusterConfigReceived: events.ClusterConfigReceivedEvent,
+  DeviceConnected: events.DeviceConnectedEvent,
+  DeviceDisconnected: events.DeviceDisconnectedEvent,
+  FolderCompletion: events.FolderCompletionEvent,
+  ListenAddressesChanged: events.ListenAddressesChangedEvent,
+  StateChanged: events.StateChangedEvent,
+  FolderScanProgress: events.FolderScanProgressEvent,
+  FolderSummary: events.FolderSummaryEvent,
+  DownloadProgress: events.DownloadProgressEvent,
+  ItemFinished: events.ItemFinishedEvent,
 };
 
 let platform: FakePlatform;
@@ -94,7 +79,7 @@ describe("EventService", () => {
   it("fires UIOnline whatever its data holds", async () => {
     await new EventService(bus, service).start();
     await relay({ ...eventSample("UIOnline"), data: { unexpected: [1, 2] } });
-    expect(fired).toEqual([expect.any(UiOnlineEvent)]);
+    expect(fired).toEqual([expect.any(events.UiOnlineEvent)]);
   });
 
   it.each(["uionline", "FolderSummaryX", "Unknown"])(
@@ -142,7 +127,7 @@ describe("EventService", () => {
     const decoder = new EventService(bus, service);
     await decoder.start();
     const arrived: string[] = [];
-    bus.on(StateChangedEvent, (event) => arrived.push(event.to));
+    bus.on(events.StateChangedEvent, (event) => arrived.push(event.to));
     for (const to of ["scanning", "syncing", "idle"]) {
       platform.emit(
         TASK_MESSAGE_CHANNEL,

@@ -4,6 +4,8 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import SdCardIcon from "@mui/icons-material/SdCard";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
+import { FullHeightColumn } from "../controls/FullHeightColumn.tsx";
+import { PagerView } from "../controls/PagerView.tsx";
 import { LogoMark } from "../app/Logo.tsx";
 import { usePager } from "../app/usePager.ts";
 import { appPrefs, FIRST_START_KEY } from "../app/appPrefs.ts";
@@ -35,19 +37,9 @@ function requestIgnoringAnswer(permission: string): Promise<void> {
 
 function PageColumn({ children }: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        height: "100%",
-        px: 2,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-      }}
-    >
+    <FullHeightColumn centred sx={{ px: 2 }}>
       {children}
-    </Box>
+    </FullHeightColumn>
   );
 }
 
@@ -169,38 +161,17 @@ export function FirstStartPage() {
   };
 
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
-      <Box
-        ref={pager}
-        data-testid="first-start-pager"
+    <FullHeightColumn sx={{ bgcolor: "background.default" }}>
+      <PagerView
+        pagerRef={pager}
         onScroll={_onPageChanged}
-        sx={{
-          flex: 1,
-          display: "flex",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollSnapType: "x mandatory",
-          scrollbarWidth: "none",
-          "&::-webkit-scrollbar": { display: "none" },
-        }}
-      >
-        {Array.from({ length: PAGE_COUNT }, (_, page) => (
-          <Box
-            key={page}
-            aria-hidden={page !== index || undefined}
-            sx={{ flex: "0 0 100%", scrollSnapAlign: "center", overflowY: "auto" }}
-          >
-            <FirstStartContent index={page} s={s} />
-          </Box>
+        index={index}
+        testId="first-start-pager"
+        pageOverflow="auto"
+        pages={Array.from({ length: PAGE_COUNT }, (_, page) => (
+          <FirstStartContent index={page} s={s} />
         ))}
-      </Box>
+      />
       <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", p: 1 }}>
         <Button variant="text" onClick={_onBackPressed} sx={{ opacity: index === 0 ? 0 : 1 }}>
           {s.firstBackButton}
@@ -224,6 +195,6 @@ export function FirstStartPage() {
           {s.firstContinue}
         </Button>
       </Box>
-    </Box>
+    </FullHeightColumn>
   );
 }

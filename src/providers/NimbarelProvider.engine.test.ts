@@ -2,35 +2,17 @@
 // (task message, service facade, decoder, the holder's bus), its requests go over HTTP.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestEngine, type TestEngine } from "../../engine/testing/engineClient.ts";
+import { fetchTransport } from "../../engine/testing/fetchTransport.ts";
 import { aDeviceId, addDevice, addFolder } from "../../engine/testing/fixtures.ts";
 import { NimbarelRepository } from "../http/nimbarelRepository.ts";
 import { Event } from "../models/events/event.ts";
 import { TASK_MESSAGE_CHANNEL } from "../platform/foregroundService.ts";
-import type { HttpHeaders, HttpTransport } from "../platform/httpTransport.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/testing/fakePlatform.ts";
 import { NimbarelService } from "../service/nimbarelService.ts";
 import { NimbarelStateEvent } from "../service/nimbarelState.ts";
 import { EventBusUtils } from "../util/eventBusUtils.ts";
 import { stringifyEngineJson } from "../util/engineJson.ts";
 import { NimbarelProvider } from "./NimbarelProvider.ts";
-
-/** Plain fetch in place of the phone's HTTP layer. */
-const fetchTransport: HttpTransport = {
-  async send(request) {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body ?? null,
-      signal: AbortSignal.timeout(request.receiveTimeoutMs),
-    });
-    const headers: HttpHeaders = [];
-    response.headers.forEach((value, name) => {
-      if (name !== "set-cookie") headers.push([name, value]);
-    });
-    for (const cookie of response.headers.getSetCookie()) headers.push(["set-cookie", cookie]);
-    return { status: response.status, url: response.url, headers, body: await response.text() };
-  },
-};
 
 let test: TestEngine;
 let platform: FakePlatform;

@@ -32,7 +32,6 @@ import {
   FileViewer,
   FolderBrowserPage,
   FolderDevicePage,
-  FolderLinkPage,
   FolderPrefsPage,
   FolderSearchPage,
   HelpCenterPage,
@@ -43,10 +42,11 @@ import {
   PrivateRelayEditor,
   SandboxFilePage,
   SettingPageRoute,
-  ShareFileReceivePage,
   ThemePage,
   UpgradePage,
 } from "../pages/placeholders/laterPages.tsx";
+import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
+import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
 
 /** "default" is the platform's page transition. */
 export type RouteTransitionKind = "default" | RouteTransition;

@@ -69,17 +69,15 @@ const centred: CSSProperties = {
   pointerEvents: "none",
 };
 
-/** The material alert dialog: a title line, the content, a row of text buttons at the bottom right. */
-export function AlertDialogView({
-  title,
-  content,
-  actions,
-}: {
+interface AlertDialogViewProps {
   /** An empty title still takes its line; undefined leaves no title area. */
   title?: ReactNode;
   content: ReactNode;
   actions?: ReactNode;
-}) {
+}
+
+/** The material alert dialog: a title line, the content, a row of text buttons at the bottom right. */
+export function AlertDialogView({ title, content, actions }: AlertDialogViewProps) {
   return (
     <Paper
       role="dialog"
@@ -102,6 +100,15 @@ export function AlertDialogView({
   );
 }
 
+/** An alert dialog in the middle of the screen, as every dialog here is shown. */
+function CentredDialog(props: AlertDialogViewProps) {
+  return (
+    <div style={centred}>
+      <AlertDialogView {...props} />
+    </div>
+  );
+}
+
 /** Shown content text keeps its line breaks and blanks; it is never read as markup. */
 function ContentText({ text }: { text: string }) {
   return (
@@ -111,60 +118,49 @@ function ContentText({ text }: { text: string }) {
   );
 }
 
-function AlertDialog({ title, content }: { title: string; content: string }) {
+/** The content text and OK, with Cancel before it when the dialog asks: OK gives true, Cancel false. */
+function TextDialog({
+  title,
+  content,
+  cancellable,
+}: {
+  title: string;
+  content: string;
+  cancellable: boolean;
+}) {
   const s = useS();
   const close = useCloseDialog();
   return (
-    <div style={centred}>
-      <AlertDialogView
-        title={title}
-        content={<ContentText text={content} />}
-        actions={
-          <Button sx={TEXT_AS_IS} onClick={() => close()}>
-            {s.ok}
-          </Button>
-        }
-      />
-    </div>
-  );
-}
-
-function ConfirmDialog({ title, content }: { title: string; content: string }) {
-  const s = useS();
-  const close = useCloseDialog();
-  return (
-    <div style={centred}>
-      <AlertDialogView
-        title={title}
-        content={<ContentText text={content} />}
-        actions={
-          <>
+    <CentredDialog
+      title={title}
+      content={<ContentText text={content} />}
+      actions={
+        <>
+          {cancellable && (
             <Button sx={TEXT_AS_IS} onClick={() => close(false)}>
               {s.cancel}
             </Button>
-            <Button sx={TEXT_AS_IS} onClick={() => close(true)}>
-              {s.ok}
-            </Button>
-          </>
-        }
-      />
-    </div>
+          )}
+          <Button sx={TEXT_AS_IS} onClick={() => close(true)}>
+            {s.ok}
+          </Button>
+        </>
+      }
+    />
   );
 }
 
 function LoadingDialog({ text }: { text: string }) {
   return (
-    <div style={centred}>
-      <AlertDialogView
-        content={
-          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-            <CircularProgress aria-label={text} />
-            <Box sx={{ height: 16 }} />
-            <ContentText text={text} />
-          </Box>
-        }
-      />
-    </div>
+    <CentredDialog
+      content={
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <CircularProgress aria-label={text} />
+          <Box sx={{ height: 16 }} />
+          <ContentText text={text} />
+        </Box>
+      }
+    />
   );
 }
 
@@ -181,31 +177,29 @@ function InputDialog({
   const close = useCloseDialog();
   const [value, setValue] = useState(initialValue);
   return (
-    <div style={centred}>
-      <AlertDialogView
-        title={title}
-        content={
-          <TextField
-            variant="standard"
-            fullWidth
-            placeholder={hint}
-            value={value}
-            onChange={(event) => setValue(event.target.value)}
-            slotProps={{ htmlInput: { "aria-label": title || hint } }}
-          />
-        }
-        actions={
-          <>
-            <Button sx={TEXT_AS_IS} onClick={() => close("")}>
-              {s.cancel}
-            </Button>
-            <Button sx={TEXT_AS_IS} onClick={() => close(value)}>
-              {s.ok}
-            </Button>
-          </>
-        }
-      />
-    </div>
+    <CentredDialog
+      title={title}
+      content={
+        <TextField
+          variant="standard"
+          fullWidth
+          placeholder={hint}
+          value={value}
+          onChange={(event) => setValue(event.target.value)}
+          slotProps={{ htmlInput: { "aria-label": title || hint } }}
+        />
+      }
+      actions={
+        <>
+          <Button sx={TEXT_AS_IS} onClick={() => close("")}>
+            {s.cancel}
+          </Button>
+          <Button sx={TEXT_AS_IS} onClick={() => close(value)}>
+            {s.ok}
+          </Button>
+        </>
+      }
+    />
   );
 }
 
@@ -256,29 +250,27 @@ function QrImageDialog({ data, title, color }: { data: string; title: string; co
   const s = useS();
   const close = useCloseDialog();
   return (
-    <div style={centred}>
-      <AlertDialogView
-        title={
-          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-            <Typography
-              component="span"
-              noWrap
-              sx={{ fontSize: 20, fontWeight: 500, minWidth: 0, textOverflow: "ellipsis" }}
-            >
-              {title}
-            </Typography>
-            <IconButton aria-label={s.back} onClick={() => close()} edge="end">
-              <CloseIcon />
-            </IconButton>
-          </Box>
-        }
-        content={
-          <Box sx={{ display: "flex", justifyContent: "center" }}>
-            <QrCodeImage data={data} color={color} />
-          </Box>
-        }
-      />
-    </div>
+    <CentredDialog
+      title={
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+          <Typography
+            component="span"
+            noWrap
+            sx={{ fontSize: 20, fontWeight: 500, minWidth: 0, textOverflow: "ellipsis" }}
+          >
+            {title}
+          </Typography>
+          <IconButton aria-label={s.back} onClick={() => close()} edge="end">
+            <CloseIcon />
+          </IconButton>
+        </Box>
+      }
+      content={
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <QrCodeImage data={data} color={color} />
+        </Box>
+      }
+    />
   );
 }
 
@@ -286,28 +278,26 @@ function PhotoPermissionDialog({ openSettings }: { openSettings: () => Promise<v
   const s = useS();
   const close = useCloseDialog();
   return (
-    <div style={centred}>
-      <AlertDialogView
-        title={s.permissionRequest}
-        content={<ContentText text={s.permissionRequestDesc} />}
-        actions={
-          <>
-            <Button sx={TEXT_AS_IS} onClick={() => close(false)}>
-              {s.cancel}
-            </Button>
-            <Button
-              sx={TEXT_AS_IS}
-              onClick={() => {
-                detach(openSettings());
-                close(true);
-              }}
-            >
-              {s.goToSettings}
-            </Button>
-          </>
-        }
-      />
-    </div>
+    <CentredDialog
+      title={s.permissionRequest}
+      content={<ContentText text={s.permissionRequestDesc} />}
+      actions={
+        <>
+          <Button sx={TEXT_AS_IS} onClick={() => close(false)}>
+            {s.cancel}
+          </Button>
+          <Button
+            sx={TEXT_AS_IS}
+            onClick={() => {
+              detach(openSettings());
+              close(true);
+            }}
+          >
+            {s.goToSettings}
+          </Button>
+        </>
+      }
+    />
   );
 }
 
@@ -315,25 +305,23 @@ function FileProgressDialog({ text, progress }: { text: string; progress: number
   const s = useS();
   const percent = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0)) * 100;
   return (
-    <div style={centred}>
-      <AlertDialogView
-        title={s.copyingFile}
-        content={
-          <Box sx={{ display: "flex", flexDirection: "column" }}>
-            <LinearProgress
-              variant="determinate"
-              value={percent}
-              sx={{
-                backgroundColor: "#BDBDBD",
-                "& .MuiLinearProgress-bar": { backgroundColor: "#4CAF50", transition: "none" },
-              }}
-            />
-            <Box sx={{ height: 16 }} />
-            <ContentText text={text} />
-          </Box>
-        }
-      />
-    </div>
+    <CentredDialog
+      title={s.copyingFile}
+      content={
+        <Box sx={{ display: "flex", flexDirection: "column" }}>
+          <LinearProgress
+            variant="determinate"
+            value={percent}
+            sx={{
+              backgroundColor: "#BDBDBD",
+              "& .MuiLinearProgress-bar": { backgroundColor: "#4CAF50", transition: "none" },
+            }}
+          />
+          <Box sx={{ height: 16 }} />
+          <ContentText text={text} />
+        </Box>
+      }
+    />
   );
 }
 
@@ -390,9 +378,9 @@ export const DialogUtils = {
     content: string,
     { title = "" }: { title?: string } = {},
   ): Promise<null> {
-    return showDialog<null>(context, () => <AlertDialog title={title} content={content} />).then(
-      () => null,
-    );
+    return showDialog<null>(context, () => (
+      <TextDialog title={title} content={content} cancellable={false} />
+    )).then(() => null);
   },
 
   /** The app-wide way to show a caught error: "Error" and "Sorry, an error occurred: …". */
@@ -409,7 +397,9 @@ export const DialogUtils = {
     content: string,
     title: string,
   ): Promise<boolean | null> {
-    return showDialog<boolean>(context, () => <ConfirmDialog title={title} content={content} />);
+    return showDialog<boolean>(context, () => (
+      <TextDialog title={title} content={content} cancellable />
+    ));
   },
 
   /**

@@ -2,11 +2,29 @@ import type { OpenResult } from "../platform/fileOpener.ts";
 import { facilities } from "../platform/platform.ts";
 import type { ShareRect, ShareResult } from "../platform/shareSheet.ts";
 import { maskSecrets } from "./secretMask.ts";
+import { base64ToBytes, bytesToBase64 } from "./base64.ts";
+
+/**
+ * The source location ("file:line:column") of a location in the running code, or undefined where
+ * it knows none. Lines and columns count from 1, as stack texts print them.
+ */
+export type SourceMapper = (file: string, line: number, column: number) => string | undefined;
+
+let sourceMapper: SourceMapper | undefined;
+
+/**
+ * Where a context runs bundled code, it installs the mapper back to its sources; a context that
+ * runs its sources as they are installs none.
+ */
+export function setSourceMapper(mapper: SourceMapper | undefined): void {
+  sourceMapper = mapper;
+}
 
 /**
  * The caller's "file:line:column" from a stack text, or undefined when the text carries none.
  * Frames are V8's "    at fn (location)" / "    at location" or the "fn@location" form; `skip`
- * counts the frames above the caller (the logging function itself).
+ * counts the frames above the caller (the logging function itself). With a source mapper
+ * installed, a location it knows is given as the source's.
  */
 export function callerLocation(stack: string | undefined, skip: number): string | undefined {
   if (!stack) return undefined;
@@ -18,8 +36,8 @@ export function callerLocation(stack: string | undefined, skip: number): string 
   if (frame === undefined) return undefined;
   const match = /^(?:at\s+(?:.*?\s+\()?|[^@]*@)(.+?):(\d+):(\d+)\)?$/.exec(frame);
   if (!match) return undefined;
-  const [, file, line, column] = match;
-  return `${file}:${line}:${column}`;
+  const [, file = "", line = "", column = ""] = match;
+  return sourceMapper?.(file, Number(line), Number(column)) ?? `${file}:${line}:${column}`;
 }
 
 /** Makes one thumbnail: JPEG bytes, or null when the file gives none. */
@@ -51,20 +69,6 @@ const AUDIO_EXTENSIONS = [
 export const IMAGE_THUMBNAIL_QUALITY = 94;
 export const VIDEO_THUMBNAIL_QUALITY = 90;
 export const DEFAULT_THUMBNAIL_SIZE = 48;
-
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 async function fileExists(path: string): Promise<boolean> {
   try {

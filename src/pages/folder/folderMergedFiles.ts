@@ -2,18 +2,12 @@ import type { FolderConfiguration } from "../../models/config/folderConfiguratio
 import type { SelectiveFile } from "../../models/db/selectiveFile.ts";
 import { SelectiveFileExtensions } from "../../extensions/selectiveFileExtensions.ts";
 import { facilities } from "../../platform/platform.ts";
+import { joinPath } from "../../util/pathUtils.ts";
 import { Util } from "../../util/util.ts";
 
 /** What the listing asks of the central state. */
 export interface FolderFilesSource {
   folderFiles(folder: string, prefix: string): Promise<SelectiveFile[]>;
-}
-
-/** POSIX join: empty parts left out, a part beginning with "/" replaces what came before. */
-function join(first: string, second: string): string {
-  if (second.startsWith("/") || first === "") return second;
-  if (second === "") return first;
-  return first.endsWith("/") ? first + second : `${first}/${second}`;
 }
 
 /**
@@ -45,7 +39,7 @@ export async function getFolderMergedFiles(
         Util.debugLog(`getFolderMergedFiles skips the entry ${JSON.stringify(entry.name)}`);
         continue;
       }
-      entry.name = join(subPath, entry.name);
+      entry.name = joinPath(subPath, entry.name);
       result.push(entry);
       names.add(entry.name);
     }
@@ -55,7 +49,7 @@ export async function getFolderMergedFiles(
     try {
       const entries = await facilities().fileSystem.list(`${folder.path}/${subPath}`);
       for (const local of entries) {
-        const localName = join(subPath, local.path.slice(local.path.lastIndexOf("/") + 1));
+        const localName = joinPath(subPath, local.path.slice(local.path.lastIndexOf("/") + 1));
         if (names.has(localName)) continue;
         const file = await SelectiveFileExtensions.fromFileSystemEntity(local.path);
         file.name = localName;

@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import type { S } from "../../generated/l10n.ts";
 import { useNavigator } from "../../routers/navigator.tsx";
@@ -20,14 +21,7 @@ export function PlaceholderPage({
   const s = useS();
   const navigator = useNavigator();
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <FullHeightColumn sx={{ bgcolor: "background.default" }}>
       <Toolbar variant="dense" disableGutters sx={{ minHeight: 48 }}>
         <IconButton aria-label={s.back} onClick={() => detach(navigator.handleSystemBack())}>
           <ArrowBackIcon />
@@ -37,6 +31,6 @@ export function PlaceholderPage({
         </Typography>
       </Toolbar>
       <Box sx={{ flex: 1, overflow: "auto", p: 2 }}>{children}</Box>
-    </Box>
+    </FullHeightColumn>
   );
 }

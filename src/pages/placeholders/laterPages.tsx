@@ -3,6 +3,7 @@
 // route table.
 import type { S } from "../../generated/l10n.ts";
 import { PlaceholderPage } from "./PlaceholderPage.tsx";
+import { useCloseWhenFolderMissing } from "../folder/useCloseWhenFolderMissing.ts";
 
 const titled = (title: (s: S) => string) =>
   function Placeholder() {
@@ -21,29 +22,28 @@ export const BackupPage = titled((s) => s.backup);
 export const AppLogViewPage = titled((s) => s.logView);
 export const SandboxFilePage = titled((s) => s.browseFiles);
 export const PhotoBrowserPage = titled((s) => s.browsePhoto);
-export const ShareFileReceivePage = titled((s) => s.sharedFileReceivePageTitle);
 
 export const PrivateRelayEditor = (_: { relay: string }) => (
   <PlaceholderPage title={(s) => s.usePrivateRelay} />
 );
-export const FolderPrefsPage = (_: { folder: string; mode: "existing" }) => (
-  <PlaceholderPage title={(s) => s.folder} />
-);
+export function FolderPrefsPage({ folder }: { folder: string; mode: "existing" }) {
+  const found = useCloseWhenFolderMissing(folder);
+  return found && <PlaceholderPage title={(s) => s.folder} />;
+}
 export const IgnoreEditorPage = (_: { folder: string }) => (
   <PlaceholderPage title={(s) => s.ignoreList} />
 );
 export const FolderDevicePage = (_: { folder: string }) => (
   <PlaceholderPage title={(s) => s.deviceList} />
 );
-export const FolderBrowserPage = (_: { folder: string; subPath: string }) => (
-  <PlaceholderPage title={(s) => s.browseFiles} />
-);
-export const FolderSearchPage = (_: { folder: string; subPath: string }) => (
-  <PlaceholderPage title={(s) => s.searchFile} />
-);
-export const FolderLinkPage = (_: { secret: string }) => (
-  <PlaceholderPage title={(s) => s.connectFolder} />
-);
+export function FolderBrowserPage({ folder }: { folder: string; subPath: string }) {
+  const found = useCloseWhenFolderMissing(folder, { toast: true });
+  return found && <PlaceholderPage title={(s) => s.browseFiles} />;
+}
+export function FolderSearchPage({ folder }: { folder: string; subPath: string }) {
+  const found = useCloseWhenFolderMissing(folder, { toast: true });
+  return found && <PlaceholderPage title={(s) => s.searchFile} />;
+}
 export const DevicePrefsPage = (_: { config: object | null; editing: boolean }) => (
   <PlaceholderPage title={(s) => s.addDevice} />
 );

@@ -10,6 +10,7 @@ import LinkIcon from "@mui/icons-material/Link";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import QrCodeIcon from "@mui/icons-material/QrCode";
+import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import type { S } from "../../generated/l10n.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
@@ -129,20 +130,10 @@ export const DevicePageActions: AppBarAddActionListener = {
 
 function EmptyTab({ title, subtitle }: { title: string; subtitle: string }) {
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 3,
-        textAlign: "center",
-      }}
-    >
+    <FullHeightColumn centred sx={{ p: 3 }}>
       <Typography sx={{ fontSize: 18 }}>{title}</Typography>
       <Typography sx={{ fontSize: 14, color: "text.secondary", mt: 1 }}>{subtitle}</Typography>
-    </Box>
+    </FullHeightColumn>
   );
 }
 

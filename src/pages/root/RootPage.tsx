@@ -7,6 +7,8 @@ import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
+import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
+import { PagerView } from "../../controls/PagerView.tsx";
 import { appPrefs } from "../../app/appPrefs.ts";
 import { usePager } from "../../app/usePager.ts";
 import { AppColors } from "../../constant/appColors.ts";
@@ -122,14 +124,7 @@ export function TabBarShell() {
 
   const starting = !(serviceRunning && state === NimbarelState.active);
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <FullHeightColumn sx={{ bgcolor: "background.default" }}>
       <Box sx={{ position: "relative", flexShrink: 0 }}>
         <Tabs
           value={index}
@@ -190,34 +185,19 @@ export function TabBarShell() {
           <Typography component="span">{state}</Typography>
         </Box>
       )}
-      <Box
-        ref={pager}
+      <PagerView
+        pagerRef={pager}
         onScroll={onScroll}
-        data-testid="tab-pager"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollSnapType: "x mandatory",
-          scrollbarWidth: "none",
-          "&::-webkit-scrollbar": { display: "none" },
-        }}
-      >
-        {TAB_PAGES.map(({ Page }, page) => (
-          <Box
-            key={page}
-            role="tabpanel"
-            aria-hidden={page !== index || undefined}
-            sx={{ flex: "0 0 100%", scrollSnapAlign: "center", overflow: "hidden" }}
-          >
-            <Page />
-          </Box>
+        index={index}
+        testId="tab-pager"
+        pageRole="tabpanel"
+        pageOverflow="hidden"
+        pages={TAB_PAGES.map(({ Page }) => (
+          <Page />
         ))}
-      </Box>
+      />
       <SpeedStatusBar uploadRate={outbps} downloadRate={inbps} />
-    </Box>
+    </FullHeightColumn>
   );
 }
 

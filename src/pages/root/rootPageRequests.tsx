@@ -1,7 +1,5 @@
 import { useEffect } from "react";
 import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
-import { useHolder } from "../../providers/holders.tsx";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { useNavigator, useRouteEntry } from "../../routers/navigator.tsx";
@@ -33,6 +31,7 @@ import {
   LinkFolderEvent,
   ScanQrCodeLinkFolderEvent,
 } from "../folder/folderUiEvents.ts";
+import { ShareCard } from "../folder/ShareCard.tsx";
 import { AddDeviceEvent, ShowDeviceIDEvent } from "../device/deviceUiEvents.ts";
 
 export const PREF_BATTERY_DONT_SHOW_AGAIN = "battery_optimization_dont_show_again";
@@ -128,16 +127,6 @@ function receivedItems(payload: JsonValue): ReceivedItem[] {
     const { path, kind } = item as unknown as ReceivedItem;
     return { path, kind };
   });
-}
-
-/**
- * Stands in for the folder share card of the folder screens until it lands: the folder's name.
- */
-function ShareCard({ folderId }: { folderId: string }) {
-  const folder = useHolder(NimbarelProvider).folderConfig(folderId);
-  return (
-    <Typography>{folder ? FolderConfigurationExtensions.displayName(folder) : folderId}</Typography>
-  );
 }
 
 /** The share dialog after a folder was added: its share card and one OK button. */

@@ -1,4 +1,5 @@
 import type { FileStat, FileSystem } from "../fileSystem.ts";
+import { base64ToBytes, bytesToBase64 } from "../../util/base64.ts";
 import { FAKE_LAYOUT } from "./fakePaths.ts";
 
 type Node =
@@ -27,17 +28,6 @@ export function normaliseFakePath(path: string): string {
 function parentOf(path: string): string {
   const cut = path.lastIndexOf("/");
   return cut <= 0 ? "/" : path.slice(0, cut);
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
 /** An in-memory file tree with the phone's starting layout; `now` sets modification times. */

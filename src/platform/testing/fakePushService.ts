@@ -1,9 +1,12 @@
 import type { JsonValue } from "../json.ts";
 import type { PushAnalyticsSettings, PushRegistration, PushService } from "../pushService.ts";
 
+/** Records every call in order and reaches no server; the token is refused before register. */
 export class FakePushService implements PushService {
   readonly calls: { method: string; args: JsonValue }[] = [];
-  token = "fake-push-token-0123456789";
+  private registered = false;
+
+  constructor(public token = "fake-push-token-0123456789") {}
 
   private record(method: string, args: JsonValue = null): Promise<void> {
     this.calls.push({ method, args });
@@ -14,6 +17,7 @@ export class FakePushService implements PushService {
     return this.record("initAnalytics", { ...settings });
   }
   register(registration: PushRegistration): Promise<void> {
+    this.registered = true;
     return this.record("register", { ...registration });
   }
   enablePush(): Promise<void> {
@@ -24,6 +28,7 @@ export class FakePushService implements PushService {
   }
   async deviceToken(): Promise<string> {
     await this.record("deviceToken");
+    if (!this.registered) throw new Error("Push is not registered");
     return this.token;
   }
 }
