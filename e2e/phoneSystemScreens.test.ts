@@ -24,6 +24,8 @@ async function openFolderPicker(p: Phone) {
   await p.page.getByText("New Folder").click();
   const picker = p.page.getByRole("dialog", { name: "Choose a folder" });
   await picker.waitFor();
+  // the app's sheet finishes leaving first: a back pressed while it leaves strands it on screen
+  await p.page.getByText("Connect synchronized folder").waitFor({ state: "detached" });
   return picker;
 }
 
@@ -45,7 +47,9 @@ describe("the phone's folder picker", () => {
     await name.press("Enter");
     await expect.poll(() => currentFolder(p).textContent()).toBe("Band");
     await p.screenshot("folder-picker-new-folder");
-    expect((await fs.stat(path.join(p.deviceDir, STORAGE, "Pictures/Band"))).isDirectory()).toBe(true);
+    expect((await fs.stat(path.join(p.deviceDir, STORAGE, "Pictures/Band"))).isDirectory()).toBe(
+      true,
+    );
 
     await picker.getByRole("button", { name: "Use this folder" }).click();
     await picker.waitFor({ state: "detached" });

@@ -116,6 +116,26 @@ describe("NavigatorView", () => {
     expect(screen.getByText("home")).toBeVisible();
   });
 
+  it("takes a leaving route off the screen even when the stack changes during its exit", async () => {
+    vi.useFakeTimers();
+    const navigator = new NavigatorState();
+    detach(navigator.push(page("home")));
+    render(<NavigatorView navigator={navigator} browserHistory={false} />);
+    const sheet = (name: string): RouteSpec => ({
+      kind: "modal",
+      transition: "bottomToTop",
+      build: () => <p>{name}</p>,
+    });
+    act(() => detach(navigator.push(sheet("first sheet"))));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    act(() => navigator.pop());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    act(() => detach(navigator.push(sheet("second sheet"))));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText("first sheet")).toBeNull();
+    expect(screen.getByText("second sheet")).toBeInTheDocument();
+  });
+
   it("honours a component's veto of the system back", async () => {
     const navigator = new NavigatorState();
     detach(navigator.push(page("home")));

@@ -396,6 +396,7 @@ export function NavigatorView({
   const routes = useSyncExternalStore(subscribe, () => navigator.routes);
   const [exiting, setExiting] = useState<RouteEntry[]>([]);
   const previous = useRef<readonly RouteEntry[]>(routes);
+  const exitTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useLayoutEffect(() => {
     const live = new Set(routes.map((route) => route.key));
@@ -405,14 +406,24 @@ export function NavigatorView({
     previous.current = routes;
     if (gone.length === 0) return;
     setExiting((current) => [...current, ...gone]);
-    const timers = gone.map((route) =>
-      setTimeout(
-        () => setExiting((current) => current.filter((entry) => entry.key !== route.key)),
-        transitionMs(route),
-      ),
-    );
-    return () => timers.forEach(clearTimeout);
+    // each exit ends on its own timer: a later change of the stack must not cancel it, or the
+    // leaving route would stay on screen for good
+    for (const route of gone) {
+      const timer = setTimeout(() => {
+        exitTimers.current.delete(timer);
+        setExiting((current) => current.filter((entry) => entry.key !== route.key));
+      }, transitionMs(route));
+      exitTimers.current.add(timer);
+    }
   }, [routes]);
+
+  useEffect(() => {
+    const timers = exitTimers.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
 
   useBrowserBack(navigator, browserHistory);
 
