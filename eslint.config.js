@@ -4,7 +4,7 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-const uiOnly = ["**/pages/**", "**/controls/**", "**/routers/**", "**/providers/**", "**/main"];
+const uiOnly = ["**/pages/**", "**/controls/**", "**/routers/**", "**/providers/**", "**/main.tsx"];
 
 export default tseslint.config(
   {
@@ -91,14 +91,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                ...uiOnly.map((p) => `${p}`),
-                "react",
-                "react-dom",
-                "@mui/*",
-                "**/emulator/**",
-                "**/engine/**",
-              ],
+              group: [...uiOnly, "react", "react-dom", "@mui/*", "**/emulator/**", "**/engine/**"],
               message: "Code below the screens imports no screens, React or UI toolkit.",
             },
           ],

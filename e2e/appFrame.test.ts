@@ -62,9 +62,9 @@ describe("app frame", () => {
     feedServer = http.createServer((request, response) => {
       if (request.url !== "/appcast.xml") return void response.writeHead(404).end();
       response.writeHead(200, { "Content-Type": "application/xml" }).end(`<?xml version="1.0"?>
-<rss xmlns:sparkle="http://www.andymatuschak.org/xml-namespaces/sparkle"><channel><item>
+<rss xmlns:nimbarel="urn:nimbarel:appcast"><channel><item>
   <title>9.0.0</title><description>Faster sync</description>
-  <enclosure url="http://127.0.0.1/app.apk" sparkle:version="9.0.0" sparkle:os="android"/>
+  <enclosure url="http://127.0.0.1/app.apk" nimbarel:version="9.0.0" nimbarel:os="android"/>
 </item></channel></rss>`);
     });
     await new Promise<void>((resolve) => feedServer!.listen(0, "127.0.0.1", resolve));

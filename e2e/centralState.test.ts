@@ -53,4 +53,22 @@ describe("central state", () => {
       .toBe(2);
     expect(page.url()).toBe(pageUrl);
   });
+
+  it("loads in a page opened while the service already runs", async () => {
+    phone = await startSetUpPhone();
+    await homeShellActive(phone);
+    const core = phone.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
+    const engine = core.runningEngine()!;
+    await expect
+      .poll(() => folderStatsRequests(engine.requestLogFile), { timeout: 15_000 })
+      .toBe(1);
+
+    // the new page missed every announcement; the service's repeated state must bring it up
+    await phone.page.reload();
+    await homeShellActive(phone);
+    await expect
+      .poll(() => folderStatsRequests(engine.requestLogFile), { timeout: 15_000 })
+      .toBe(2);
+    expect((await phone.status()).service.running).toBe(true);
+  });
 });

@@ -65,7 +65,9 @@ describe("the engine service", () => {
     const facade = facadeOn(phone);
     await facade.start();
 
-    await phone.page.getByLabel("Notification").getByText("正在启动服务...").waitFor();
+    const notification = phone.page.getByLabel("Notification");
+    await notification.getByText("正在启动服务...").waitFor();
+    await notification.getByText("Nimbarel服务", { exact: true }).waitFor();
     await until(() => states(messages).includes("NimbarelState.active"), "active");
     expect(states(messages).slice(0, 2)).toEqual([
       "NimbarelState.starting",

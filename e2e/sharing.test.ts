@@ -53,11 +53,10 @@ async function updateHost(packageBytes: Buffer, digest: string): Promise<string>
     const { port } = server!.address() as AddressInfo;
     if (request.url === "/appcast.xml") {
       response.writeHead(200, { "Content-Type": "application/xml" }).end(`<?xml version="1.0"?>
-<rss xmlns:sparkle="http://www.andymatuschak.org/xml-namespaces/sparkle"
-     xmlns:nimbarel="https://nimbarel.app/appcast"><channel><item>
+<rss xmlns:nimbarel="urn:nimbarel:appcast"><channel><item>
   <title>9.0.0</title><description>Faster sync</description>
-  <enclosure url="http://127.0.0.1:${port}/app-9.0.0.apk" sparkle:version="9.0.0"
-    sparkle:os="android" nimbarel:sha256="${digest}" length="${packageBytes.length}"/>
+  <enclosure url="http://127.0.0.1:${port}/app-9.0.0.apk" nimbarel:version="9.0.0"
+    nimbarel:os="android" nimbarel:sha256="${digest}" length="${packageBytes.length}"/>
 </item></channel></rss>`);
     } else if (request.url === "/app-9.0.0.apk") {
       response.writeHead(200, { "Content-Type": "application/vnd.android.package-archive" });

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../emulator/options.ts";
+import { NOTIFICATION_OPTIONS, SERVICE_ID, TASK_OPTIONS } from "../src/service/nimbarelService.ts";
 import { startPhone, type Phone } from "./harness/phone.ts";
 
 const TEST_ENTRY = path.join(REPO_ROOT, "emulator/testing/testTaskEntry.ts");
@@ -29,14 +30,12 @@ describe("the emulated phone in Chromium", () => {
     expect(await phone.control("lifecycle")).toBe("paused");
     await appIcon.click();
     await appIcon.waitFor({ state: "hidden" });
+    expect(await phone.control("lifecycle")).toBe("resumed");
 
     const service = emulator.runtime.facilities.foregroundService;
-    await service.init({
-      notification: {} as never, // the emulator shows the notification whatever its channel
-      task: { repeatIntervalMs: 5000, autoRunOnBoot: false } as never,
-    });
+    await service.init({ notification: NOTIFICATION_OPTIONS, task: TASK_OPTIONS });
     await service.start({
-      serviceId: 837,
+      serviceId: SERVICE_ID,
       notificationTitle: "Nimbarel",
       notificationText: "Running",
       entryPoint: "ticker",

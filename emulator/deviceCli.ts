@@ -65,6 +65,11 @@ async function fileItem(hostPath: string) {
   return { name: path.basename(hostPath), base64: bytes.toString("base64") };
 }
 
+/** A share or a link starts the app's screen, as the system does for the intent it delivers. */
+async function bringAppToFront(address: ControlAddress): Promise<void> {
+  await control(address, "lifecycle", "resumed");
+}
+
 async function main(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -97,6 +102,7 @@ async function main(argv: string[]): Promise<void> {
         items: { path: string; kind: string }[];
       };
       for (const item of answer.items) console.log(`shared ${item.kind}: ${item.path}`);
+      await bringAppToFront(address);
       return;
     }
     case "open": {
@@ -104,6 +110,7 @@ async function main(argv: string[]): Promise<void> {
       if (!uri || rest.length > 1) throw new Error("open takes one URI");
       const answer = (await control(address, "deepLink.open", { uri })) as { delivered: boolean };
       console.log(answer.delivered ? "opened" : "opened; the app takes it when it next listens");
+      await bringAppToFront(address);
       return;
     }
     case "qr": {

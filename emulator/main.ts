@@ -12,11 +12,23 @@ const { values } = parseArgs({
   },
 });
 
-const port = values.port ?? process.env["PORT"];
+/** A whole-number setting, or an exit with a message that names it. */
+function wholeNumber(name: string, text: string | undefined, max: number): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (text.trim() === "" || !Number.isInteger(value) || value < 0 || value > max) {
+    console.error(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const port = wholeNumber("The port (--port or PORT)", values.port ?? process.env["PORT"], 65535);
+const sdkInt = wholeNumber("--sdk", values.sdk, 1000);
 const emulator = await startEmulator({
-  ...(port !== undefined ? { port: Number(port) } : {}),
+  ...(port !== undefined ? { port } : {}),
   ...(values["device-dir"] ? { deviceDir: path.resolve(values["device-dir"]) } : {}),
-  ...(values.sdk ? { sdkInt: Number(values.sdk) } : {}),
+  ...(sdkInt !== undefined ? { sdkInt } : {}),
   serviceAtBoot: values["service-at-boot"],
 });
 

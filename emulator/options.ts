@@ -30,7 +30,7 @@ export const BOOT_ENTRY_POINT = "startNimbarelService";
 
 export function defaultOptions(overrides: Partial<EmulatorOptions> = {}): EmulatorOptions {
   return {
-    port: Number(process.env["PORT"] ?? 8080),
+    port: 8080,
     deviceDir: path.join(REPO_ROOT, ".device"),
     distDir: path.join(REPO_ROOT, "dist"),
     taskEntryModule: path.join(REPO_ROOT, "src/service/taskEntry.ts"),

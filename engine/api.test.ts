@@ -18,7 +18,7 @@ import { SystemStatus } from "../src/models/system/systemStatus.ts";
 import { Version } from "../src/models/system/version.ts";
 import { TunnelCheckResult } from "../src/models/tunnel/tunnelCheckResult.ts";
 import type { JsonObject, JsonValue } from "../src/platform/json.ts";
-import { parseEngineJson } from "../src/util/engineJson.ts";
+import { orderedKeys, parseEngineJson } from "../src/util/engineJson.ts";
 import { CONFIG_FILE } from "./configStore.ts";
 import { EngineClient, startTestEngine, type TestEngine } from "./testing/engineClient.ts";
 import { PHOTOS, aDeviceId, addDevice, addFolder } from "./testing/fixtures.ts";
@@ -169,6 +169,26 @@ describe("answers decode with the app's readers", () => {
     );
     const response = SelectiveResponse.fromJson(parseEngineJson(reply.text));
     expect(response.error).toMatch(/selective/);
+  });
+});
+
+describe("maps keyed by folder ids and file names", () => {
+  it("keep the engine's order in the answer text, integer-like and odd keys included", async () => {
+    await mkdir(join(t.deviceRoot, PHOTOS), { recursive: true });
+    for (const name of ["2", "10", "__proto__"])
+      await writeFile(join(t.deviceRoot, PHOTOS, name), "x");
+    await addFolder(t.client, { id: "10" });
+    await mkdir(join(t.deviceRoot, `${PHOTOS}-b`), { recursive: true });
+    await addFolder(t.client, { id: "2", path: `${PHOTOS}-b` });
+    const keysOf = async (path: string) =>
+      orderedKeys((await decode(path, (json) => json)) as JsonObject);
+    expect(await keysOf("/rest/db/browse/selective?folder=10&prefix=&levels=0")).toEqual([
+      "10",
+      "2",
+      "__proto__",
+    ]);
+    expect(await keysOf("/rest/batch/db/status")).toEqual(["10", "2"]);
+    expect(await keysOf("/rest/stats/folder")).toEqual(["10", "2"]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { arch, cpus, networkInterfaces, totalmem } from "node:os";
 import type { JsonObject, JsonValue } from "../src/platform/json.ts";
+import { objectFromEntries } from "../src/util/engineJson.ts";
 import { newFolderKeys, parseFolderKey } from "./folderKeys.ts";
 import { checkSubPath } from "./folders.ts";
 import { badRequest, notFound } from "./http/httpError.ts";
@@ -147,19 +148,22 @@ function browse(runtime: EngineRuntime, request: EngineRequest): Answer {
   const levels = request.query.count("levels") ?? 0;
   if (levels !== 0) throw badRequest("only levels=0 is answered");
   const prefix = checkSubPath(request.query.get("prefix") ?? "");
-  const answer: JsonObject = {};
-  for (const entry of folder.index.browse(prefix)) {
-    answer[entry.name] = {
-      name: entry.name,
-      isdir: entry.isdir,
-      mtime: iso(entry.mtimeMs),
-      size: entry.size,
-      selectived: entry.selectived,
-      exists: entry.exists,
-      deleted: false,
-    };
-  }
-  return ok(answer);
+  return ok(
+    objectFromEntries(
+      folder.index.browse(prefix).map((entry) => [
+        entry.name,
+        {
+          name: entry.name,
+          isdir: entry.isdir,
+          mtime: iso(entry.mtimeMs),
+          size: entry.size,
+          selectived: entry.selectived,
+          exists: entry.exists,
+          deleted: false,
+        },
+      ]),
+    ),
+  );
 }
 
 function ignoresAnswer(lines: readonly string[], error: string | null): JsonObject {
@@ -185,19 +189,20 @@ async function saveIgnores(runtime: EngineRuntime, request: EngineRequest): Prom
 }
 
 function folderStats(runtime: EngineRuntime): JsonObject {
-  const stats: JsonObject = {};
-  for (const folder of runtime.store.current.folders as JsonObject[]) {
-    const id = folder.id as string;
-    const run = runtime.stateFile.folder(id);
-    stats[id] = {
-      lastFile: { ...run.lastFile },
-      lastScan: run.lastScan,
-      totalIncoming: run.totalIncoming,
-      totalOutgoing: run.totalOutgoing,
-      sending: 0,
-    };
-  }
-  return stats;
+  return objectFromEntries(
+    (runtime.store.current.folders as JsonObject[]).map((folder) => {
+      const id = folder.id as string;
+      const run = runtime.stateFile.folder(id);
+      const stats: JsonObject = {
+        lastFile: { ...run.lastFile },
+        lastScan: run.lastScan,
+        totalIncoming: run.totalIncoming,
+        totalOutgoing: run.totalOutgoing,
+        sending: 0,
+      };
+      return [id, stats];
+    }),
+  );
 }
 
 function validateSecret(runtime: EngineRuntime, key: string): JsonObject {
@@ -299,11 +304,15 @@ export function restRoutes(runtime: () => EngineRuntime, eventTimeoutMs: number)
     .on("GET", "/rest/config/options", () => ok(store().current.options!))
     .on("PATCH", "/rest/config/options", (q) => change(store().patchOptions(body(q))))
     .on("GET", "/rest/events", (q) => events(r(), q, eventTimeoutMs))
-    .on("GET", "/rest/batch/db/status", () => {
-      const answer: JsonObject = {};
-      for (const folder of r().folders.all()) answer[folder.id] = folder.summary();
-      return ok(answer);
-    })
+    .on("GET", "/rest/batch/db/status", () =>
+      ok(
+        objectFromEntries(
+          r()
+            .folders.all()
+            .map((folder) => [folder.id, folder.summary()]),
+        ),
+      ),
+    )
     .on("GET", "/rest/db/browse/selective", (q) => browse(r(), q))
     .on("POST", "/rest/db/scan", async (q) => {
       const folder = r().folders.get(q.query.required("folder"));

@@ -1,11 +1,13 @@
 import { readFile } from "node:fs/promises";
 import { afterEach, describe, expect, it } from "vitest";
+import { EventService } from "../src/core/EventService.ts";
 import { Event } from "../src/models/events/event.ts";
 import type { JsonObject, JsonValue } from "../src/platform/json.ts";
 import { parseEngineJson } from "../src/util/engineJson.ts";
-import { MASK } from "./requestLog.ts";
+import { EventBusUtils } from "../src/util/eventBusUtils.ts";
+import { MASK } from "../src/util/secretMask.ts";
 import { startTestEngine, type TestEngine } from "./testing/engineClient.ts";
-import { addFolder } from "./testing/fixtures.ts";
+import { aDeviceId, addDevice, addFolder } from "./testing/fixtures.ts";
 
 let t: TestEngine;
 afterEach(async () => {
@@ -59,6 +61,34 @@ describe("event long-poll", () => {
     expect(answer).toHaveLength(5);
     expect(answer.map((event) => event.id)).toEqual(
       [4, 3, 2, 1, 0].map((back) => t.engine.runtime.events.newestId - back),
+    );
+  });
+
+  it("emits only events that the app's typed readers read", async () => {
+    t = await startTestEngine();
+    await addDevice(t.client);
+    await addFolder(t.client, { id: "photos" });
+    await t.engine.controls.setDeviceConnected(aDeviceId("laptop"), true);
+    await t.engine.controls.setDeviceConnected(aDeviceId("laptop"), false);
+    await t.client.ok("POST", "/rest/db/scan?folder=photos");
+    const session = await events("/rest/events?since=0");
+    const decoder = new EventService(new EventBusUtils(), {
+      addNimbarelEventCallback: () => undefined,
+      removeNimbarelEventCallback: () => undefined,
+    });
+    for (const event of session) expect(() => decoder.fire(event), event.type).not.toThrow();
+    expect(new Set(session.map((event) => event.type))).toEqual(
+      new Set([
+        "Starting",
+        "StartupCompleted",
+        "ConfigSaved",
+        "ClusterConfigReceived",
+        "DeviceConnected",
+        "DeviceDisconnected",
+        "StateChanged",
+        "FolderScanProgress",
+        "FolderSummary",
+      ]),
     );
   });
 

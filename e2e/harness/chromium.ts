@@ -1,19 +1,24 @@
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { accessSync, constants } from "node:fs";
+import path from "node:path";
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Debian's Chromium: CHROME_PATH when set, else `chromium` from PATH. */
 export function chromiumPath(): string {
   const configured = process.env["CHROME_PATH"];
   if (configured) return configured;
+  const dirs = [...(process.env["PATH"] ?? "").split(path.delimiter).filter(Boolean), "/usr/bin"];
   for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
+    const found = dirs.map((dir) => path.join(dir, name)).find(isExecutable);
+    if (found) return found;
   }
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
   throw new Error("Chromium was not found: install Debian's chromium or set CHROME_PATH");
 }
 

@@ -12,14 +12,18 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-async function nodeFileSystem(): Promise<FileSystem> {
+async function nodeRuntime(): Promise<EmulatorRuntime> {
   const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "fs-contract-"));
   const runtime = await EmulatorRuntime.create(defaultOptions({ deviceDir, quiet: true }));
   cleanups.push(async () => {
     await runtime.close();
     await fs.rm(deviceDir, { recursive: true, force: true });
   });
-  return runtime.facilities.fileSystem;
+  return runtime;
+}
+
+async function nodeFileSystem(): Promise<FileSystem> {
+  return (await nodeRuntime()).facilities.fileSystem;
 }
 
 const D = "/storage/emulated/0/Download";
@@ -81,5 +85,28 @@ describe.each([
     await expect(files.copy(`${D}/dir`, `${D}/dir/inside`)).rejects.toThrow(/inside itself/);
     await expect(files.move(`${D}/dir`, `${D}/dir/inside`)).rejects.toThrow(/inside itself/);
     await expect(files.readText("relative.txt")).rejects.toThrow(/not absolute/);
+  });
+});
+
+describe("the emulator's file system with links", () => {
+  it("lists links by what they reach inside the storage, and a link out only as a link", async () => {
+    const runtime = await nodeRuntime();
+    const files = runtime.facilities.fileSystem;
+    const outside = await fs.mkdtemp(path.join(os.tmpdir(), "fs-outside-"));
+    cleanups.push(() => fs.rm(outside, { recursive: true, force: true }));
+    await fs.writeFile(path.join(outside, "secret.txt"), "0123456789");
+    await files.writeText(`${D}/inside.txt`, "abc");
+    const download = await runtime.storage.resolve(D);
+    await fs.symlink(path.join(download, "inside.txt"), path.join(download, "to-inside"));
+    await fs.symlink(path.join(outside, "secret.txt"), path.join(download, "to-outside"));
+    await fs.symlink(path.join(outside, "gone"), path.join(download, "dangling"));
+    const listed = await files.list(D);
+    expect(listed.map(({ path, type, sizeBytes }) => ({ path, type, sizeBytes }))).toEqual([
+      { path: `${D}/dangling`, type: "link", sizeBytes: 0 },
+      { path: `${D}/inside.txt`, type: "file", sizeBytes: 3 },
+      { path: `${D}/to-inside`, type: "file", sizeBytes: 3 },
+      { path: `${D}/to-outside`, type: "link", sizeBytes: 0 },
+    ]);
+    await expect(files.readText(`${D}/to-outside`)).rejects.toThrow(/outside the device storage/);
   });
 });

@@ -2,7 +2,6 @@ import { promises as fs, type Stats } from "node:fs";
 import path from "node:path";
 import type { FileEntryType, FileStat, FileSystem } from "../../src/platform/fileSystem.ts";
 import type { EmulatorEnv } from "../env.ts";
-import { DevicePathError } from "../deviceStorage.ts";
 import { onDevicePath } from "./fsErrors.ts";
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -31,11 +30,20 @@ export class NodeFileSystem implements FileSystem {
     return onDevicePath(dir, async () => {
       const normal = this.env.storage.normalise(dir);
       const host = await this.env.storage.resolve(normal);
-      const names = (await fs.readdir(host)).sort();
+      const children = (await fs.readdir(host, { withFileTypes: true })).sort((a, b) =>
+        a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+      );
       const entries: FileStat[] = [];
-      for (const name of names) {
-        const child = path.posix.join(normal, name);
-        const stat = await this.entryStat(child, path.join(host, name));
+      for (const entry of children) {
+        const child = path.posix.join(normal, entry.name);
+        const childHost = path.join(host, entry.name);
+        // only a link can lead out of the resolved directory; the rest need no confinement check
+        const stat = entry.isSymbolicLink()
+          ? await this.linkStat(child, childHost)
+          : await fs.lstat(childHost).then(
+              (own) => toStat(child, own),
+              () => undefined, // gone between readdir and stat
+            );
         if (stat) entries.push(stat);
       }
       return entries;
@@ -140,18 +148,15 @@ export class NodeFileSystem implements FileSystem {
   }
 
   /** A link whose target leaves the storage shows as a link, never with the outside file's data. */
-  private async entryStat(androidPath: string, hostPath: string): Promise<FileStat | undefined> {
+  private async linkStat(androidPath: string, hostPath: string): Promise<FileStat | undefined> {
     try {
       return toStat(androidPath, await fs.stat(await this.env.storage.resolve(androidPath)));
-    } catch (error) {
-      try {
-        const own = await fs.lstat(hostPath);
-        return error instanceof DevicePathError || own.isSymbolicLink()
-          ? { ...toStat(androidPath, own), type: "link", sizeBytes: 0 }
-          : toStat(androidPath, own);
-      } catch {
-        return undefined; // gone between readdir and stat
-      }
+    } catch {
+      // dangling, or leading out of the storage
+      return fs.lstat(hostPath).then(
+        (own) => ({ ...toStat(androidPath, own), type: "link", sizeBytes: 0 }),
+        () => undefined, // gone between readdir and stat
+      );
     }
   }
 }

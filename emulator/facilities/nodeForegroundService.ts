@@ -1,6 +1,6 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type {
   ForegroundService,
@@ -19,9 +19,8 @@ import { NOTIFICATION_CHANNEL } from "../phone/channels.ts";
 import type { FromWorker, TaskWorkerData, ToWorker } from "../service/workerProtocol.ts";
 
 const START_TIMEOUT_MS = 30_000;
-const SERVICE_DIR = path.dirname(new URL(import.meta.url).pathname);
-const BOOTSTRAP = path.join(SERVICE_DIR, "../service/workerBootstrap.mjs");
-const WORKER_MODULE = pathToFileURL(path.join(SERVICE_DIR, "../service/taskWorker.ts")).href;
+const BOOTSTRAP = fileURLToPath(new URL("../service/workerBootstrap.mjs", import.meta.url));
+const WORKER_MODULE = new URL("../service/taskWorker.ts", import.meta.url).href;
 
 type ServiceOptions = { notification: NotificationOptions; task: TaskOptions };
 

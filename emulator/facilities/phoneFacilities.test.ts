@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { EventMessage } from "../../src/platform/bridge.ts";
 import { defaultOptions } from "../options.ts";
 import { EmulatorRuntime } from "../runtime.ts";
-import { PERMISSION_PROMPT_CHANNEL } from "../phone/channels.ts";
+import { APP_SETTINGS_CHANNEL, PERMISSION_PROMPT_CHANNEL } from "../phone/channels.ts";
 
 const CAMERA = "android.permission.CAMERA";
 const dirs: string[] = [];
@@ -54,6 +54,29 @@ describe("runtime permissions", () => {
     await expect(runtime.runControl("presetPermissions", { [CAMERA]: "maybe" })).rejects.toThrow(
       /no status "maybe"/,
     );
+  });
+
+  it("opens the app's settings page with the statuses it shows", async () => {
+    const { runtime, pushed, facilities } = await phone();
+    await runtime.runControl("setPermissions", { [CAMERA]: "permanentlyDenied" });
+    await facilities.permissions.openAppSettings();
+    expect(pushed.filter((event) => event.channel === APP_SETTINGS_CHANNEL)).toEqual([
+      { channel: APP_SETTINGS_CHANNEL, payload: { [CAMERA]: "permanentlyDenied" } },
+    ]);
+  });
+});
+
+describe("device information", () => {
+  it("reports SDK level 34 until the setSdk control changes it, and the package", async () => {
+    const { runtime, facilities } = await phone();
+    expect(await facilities.deviceInfo.android()).toMatchObject({ sdkInt: 34, release: "14" });
+    await runtime.runControl("setSdk", { sdkInt: 29 });
+    expect(await facilities.deviceInfo.android()).toMatchObject({ sdkInt: 29, release: "10" });
+    await expect(runtime.runControl("setSdk", { sdkInt: 29.5 })).rejects.toThrow(/whole number/);
+    expect(await facilities.deviceInfo.packageInfo()).toMatchObject({
+      packageName: "com.nimbarel.app",
+      version: "1.0.0",
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { JsonValue } from "../../src/platform/json.ts";
+import { stringifyEngineJson } from "../../src/util/engineJson.ts";
 import { RecordError } from "../schema.ts";
 import { HttpError } from "./httpError.ts";
 import type { Query } from "./query.ts";
@@ -101,7 +102,8 @@ export function send(
   response.setHeader("Cache-Control", "no-cache, no-store, must-revalidate");
   if ("json" in answer) {
     response.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
-    response.end(JSON.stringify(answer.json, null, 2));
+    // Maps keyed by folder ids or file names keep their order, integer-like keys included.
+    response.end(stringifyEngineJson(answer.json));
   } else if ("text" in answer) {
     response.writeHead(status, { "Content-Type": answer.contentType });
     response.end(answer.text);

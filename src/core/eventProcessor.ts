@@ -12,6 +12,7 @@ import { stringifyEngineJson } from "../util/engineJson.ts";
 import { isWithin, joinPath, normalizePath } from "../util/pathUtils.ts";
 import { Util } from "../util/util.ts";
 import { TASK_DATA_TYPE_EVENT } from "../service/nimbarelState.ts";
+import { folderMap } from "./configMaps.ts";
 import { localIsoTime } from "./localTime.ts";
 import { Sleeper } from "./sleeper.ts";
 
@@ -20,10 +21,6 @@ export const POLL_RETRY_DELAY_MS = 1000;
 export interface EventProcessorOptions {
   mediaScanner?: () => MediaScanner;
   now?: () => Date;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
@@ -75,7 +72,7 @@ export class EventProcessor {
       } catch (error) {
         if (this.sleeper.isStopped) return;
         if (error instanceof HttpError) this._errorFn(error);
-        else Util.debugLog(`eventService poll failed: ${describe(error)}`);
+        else Util.debugLog(`eventService poll failed: ${String(error)}`);
         await this.sleeper.sleep(POLL_RETRY_DELAY_MS);
         newestOnly = true;
         continue;
@@ -91,7 +88,7 @@ export class EventProcessor {
   }
 
   private skip(item: JsonValue, error: unknown): void {
-    Util.debugLog(`eventService skipped an event that does not decode: ${describe(error)}`);
+    Util.debugLog(`eventService skipped an event that does not decode: ${String(error)}`);
     const id =
       typeof item === "object" && item !== null && !Array.isArray(item) ? item["id"] : null;
     if (typeof id === "number" && id > this.skippedId) this.skippedId = id;
@@ -108,7 +105,7 @@ export class EventProcessor {
           );
           this.onEvent(event);
         } catch (error) {
-          Util.debugLog(`Event fire exception ${describe(error)}`);
+          Util.debugLog(`Event fire exception ${String(error)}`);
         }
       }
     }
@@ -118,7 +115,7 @@ export class EventProcessor {
   }
 
   _errorFn(failure: HttpError): void {
-    Util.debugLog(`eventService error ${describe(failure)}`);
+    Util.debugLog(`eventService error ${String(failure)}`);
     this.onEvent(this.synthetic("UIOffline"));
   }
 
@@ -159,7 +156,7 @@ export class EventProcessor {
       Util.debugLog(`EventProcessor media scan for folder: ${path}`);
       await this.mediaScanner().scanFile(path);
     } catch (error) {
-      Util.debugLog(`EventProcessor media scan error: ${describe(error)}`);
+      Util.debugLog(`EventProcessor media scan error: ${String(error)}`);
     }
   }
 
@@ -172,13 +169,11 @@ export class EventProcessor {
         `EventProcessor config loaded: ${stringifyEngineJson(ConfigurationJson.toJson(config))}`,
       );
     } catch (error) {
-      Util.debugLog(`EventProcessor config load error: ${describe(error)}`);
+      Util.debugLog(`EventProcessor config load error: ${String(error)}`);
     }
   }
 
   _updateLocalConfig(config: Configuration): void {
-    const map = new Map<string, FolderConfiguration>();
-    for (const folder of config.folders) map.set(folder.id, folder);
-    this.folderMap = map;
+    this.folderMap = folderMap(config);
   }
 }

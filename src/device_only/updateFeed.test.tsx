@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { UpdateFeedChecker, compareVersions, parseAppcast } from "./updateFeed.ts";
 
 const feed = (...items: string[]) => `<?xml version="1.0"?>
-<rss xmlns:sparkle="http://www.andymatuschak.org/xml-namespaces/sparkle" xmlns:nimbarel="urn:nimbarel">
+<rss xmlns:nimbarel="urn:nimbarel:appcast">
   <channel>${items.join("")}</channel>
 </rss>`;
 const item = (version: string, os = "android", extra = "") => `
   <item><title>v${version}</title><description>Fixes for ${version}</description>
-    <enclosure url="https://dl.example/app-${version}.apk" sparkle:version="${version}" sparkle:os="${os}" ${extra}/>
+    <enclosure url="https://dl.example/app-${version}.apk" nimbarel:version="${version}" nimbarel:os="${os}" ${extra}/>
   </item>`;
 
 function checker(xml: string | Error, installed = "1.0.0", lastPromptMs: number | null = null) {

@@ -8,7 +8,7 @@ export interface AppcastItem {
   displayVersion: string | null;
   downloadUrl: string | null;
   releaseNotes: string;
-  /** The package's SHA-256 digest (hex), from the enclosure's "nimbarel:sha256" attribute. */
+  /** The package's SHA-256 digest (hex), from the enclosure's `sha256` attribute. */
   sha256: string | null;
   /** Every attribute of the item's enclosure, as the feed wrote them (digests among them). */
   attributes: Record<string, string>;
@@ -36,7 +36,8 @@ export interface UpdateFeedCheckerOptions {
 
 export const DEFAULT_REPROMPT_INTERVAL_MS = 259_200_000;
 
-const SPARKLE_NS = "http://www.andymatuschak.org/xml-namespaces/sparkle";
+/** The namespace of the feed's own enclosure attributes: version, shortVersionString, os, sha256. */
+export const APPCAST_NS = "urn:nimbarel:appcast";
 
 function attributesOf(element: Element): Record<string, string> {
   const attributes: Record<string, string> = {};
@@ -62,21 +63,16 @@ export function parseAppcast(xml: string): AppcastItem[] {
   for (const item of Array.from(document.getElementsByTagName("item"))) {
     const enclosure = Array.from(item.children).find((child) => child.localName === "enclosure");
     const attributes = enclosure ? attributesOf(enclosure) : {};
-    const os = enclosure?.getAttributeNS(SPARKLE_NS, "os") ?? attributes["sparkle:os"];
+    const feedAttribute = (name: string) => enclosure?.getAttributeNS(APPCAST_NS, name) || null;
+    const os = feedAttribute("os");
     if (os && os.toLowerCase() !== "android") continue;
-    const version =
-      enclosure?.getAttributeNS(SPARKLE_NS, "version") ??
-      attributes["sparkle:version"] ??
-      childText(item, "version");
+    const version = feedAttribute("version") ?? childText(item, "version");
     items.push({
       version: version || null,
-      displayVersion:
-        enclosure?.getAttributeNS(SPARKLE_NS, "shortVersionString") ??
-        attributes["sparkle:shortVersionString"] ??
-        (version || null),
+      displayVersion: feedAttribute("shortVersionString") ?? (version || null),
       downloadUrl: enclosure?.getAttribute("url") || null,
       releaseNotes: childText(item, "description") ?? "",
-      sha256: attributes["nimbarel:sha256"] ?? attributes["sha256"] ?? null,
+      sha256: feedAttribute("sha256"),
       attributes,
     });
   }

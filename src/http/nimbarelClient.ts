@@ -52,7 +52,7 @@ export class NimbarelClient {
   async request(request: ClientRequest): Promise<HttpResponse> {
     const query = request.query && request.query.length > 0 ? `?${encodeQuery(request.query)}` : "";
     const url = `${this.settings.baseUrl}${request.path}${query}`;
-    const headers: [string, string][] = [...this.defaultHeaders.values()];
+    const headers = this.headers();
     const cookies = this.cookieJar.getCookieStringSync(url);
     if (cookies) headers.push(["Cookie", cookies]);
     let body: string | undefined;

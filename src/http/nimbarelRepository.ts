@@ -17,6 +17,7 @@ import { TunnelCheckResult } from "../models/tunnel/tunnelCheckResult.ts";
 import type { HttpResponse, HttpTransport } from "../platform/httpTransport.ts";
 import type { JsonObject, JsonValue } from "../platform/json.ts";
 import { facilities } from "../platform/platform.ts";
+import { NimbarelCore } from "../engine_plugin/nimbarelCore.ts";
 import { DecodingError, orderedEntries, parseEngineJson } from "../util/engineJson.ts";
 import { Util } from "../util/util.ts";
 import type { ClientRequest } from "./nimbarelClient.ts";
@@ -97,7 +98,7 @@ export class NimbarelRepository {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
     });
-    this.endpoint = options.endpoint ?? (() => facilities().nimbarelCore.endpoint());
+    this.endpoint = options.endpoint ?? (() => new NimbarelCore().endpoint());
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -210,13 +211,10 @@ export class NimbarelRepository {
     if (!Array.isArray(value)) throw new DecodingError("events: the answer is not a JSON list");
     const events: Event[] = [];
     for (const item of value) {
-      if (!onMalformed) {
-        events.push(Event.fromJson(item));
-        continue;
-      }
       try {
         events.push(Event.fromJson(item));
       } catch (error) {
+        if (!onMalformed) throw error;
         onMalformed(item, error);
       }
     }

@@ -73,16 +73,20 @@ describe.each(families.map(([codec, sample]) => ({ name: codec.recordName, codec
       expect(written(codec, again)).toBe(written(codec, record));
     });
 
-    it("gives a record or a DecodingError for any JSON value, at the top or under any key", () => {
+    it("gives a record or a DecodingError for any JSON value, and reads back what it writes", () => {
       const keys = Object.keys(sample());
       fc.assert(
         fc.property(anyJson, fc.constantFrom(...keys, null), (value, key) => {
           const input = key === null ? value : { ...sample(), [key]: value };
+          let record: unknown;
           try {
-            codec.fromJson(input);
+            record = codec.fromJson(input);
           } catch (error) {
             expect(error).toBeInstanceOf(DecodingError);
+            return;
           }
+          const text = written(codec, record);
+          expect(written(codec, codec.fromJson(parseEngineJson(text)))).toBe(text);
         }),
         { numRuns: 60 },
       );

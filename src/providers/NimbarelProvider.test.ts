@@ -35,6 +35,7 @@ import {
 import {
   NimbarelProvider,
   externalAddresses,
+  ONLINE_EVENT_GRACE_MS,
   pathIsSubDir,
   type ProviderRepository,
 } from "./NimbarelProvider.ts";
@@ -197,12 +198,13 @@ describe("engine states", () => {
     expect(provider.eventsListened).toBe(true);
     expect(repository.init).toHaveBeenCalledTimes(1);
     expect(service.callbacks).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(1);
+    // the refresh timer and the wait for the relay's "UIOnline"
+    expect(vi.getTimerCount()).toBe(2);
 
     await announce("active");
     expect(repository.init).toHaveBeenCalledTimes(1);
     expect(service.callbacks).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(2);
     expect(notified).toHaveBeenCalledTimes(3);
   });
 
@@ -226,11 +228,11 @@ describe("engine states", () => {
     await provider.start();
     await provider.pause(); // the app went to the background before the engine was up
     await announce("active");
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(1); // only the wait for the relay's "UIOnline"
     expect(service.callbacks).toHaveLength(0);
 
     await provider.resume();
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(2);
     expect(service.callbacks).toHaveLength(1);
   });
 
@@ -240,11 +242,27 @@ describe("engine states", () => {
     repository.init.mockRejectedValueOnce(new HttpError("refused", "connection"));
     await provider.start();
     await announce("active");
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(2); // the refresh timer and the wait for "UIOnline"
     await announce("stopped");
     await announce("active");
     expect(repository.init).toHaveBeenCalledTimes(2);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(2);
+  });
+
+  it("loads without a relayed UIOnline when a page opened after the service started hears none", async () => {
+    vi.useFakeTimers();
+    const late = setup();
+    await late.provider.start();
+    await late.announce("active");
+    expect(late.repository.config).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(ONLINE_EVENT_GRACE_MS);
+    expect(late.provider.online).toBe(true);
+    expect(late.provider.folders).toHaveLength(1);
+
+    // where the relay's "UIOnline" came, its load is the only one
+    const { repository } = await loaded();
+    await vi.advanceTimersByTimeAsync(ONLINE_EVENT_GRACE_MS);
+    expect(repository.config).toHaveBeenCalledTimes(1);
   });
 });
 

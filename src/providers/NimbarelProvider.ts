@@ -1,6 +1,6 @@
 import { Temporal } from "temporal-polyfill";
 import { ChangeNotifier } from "../util/changeNotifier.ts";
-import { Disposables, every, type Unsubscribe } from "../util/disposables.ts";
+import { after, Disposables, every, type Unsubscribe } from "../util/disposables.ts";
 import { detach, reportUncaughtError } from "../util/uncaught.ts";
 import { Util } from "../util/util.ts";
 import { EventBusUtils, type EventClass } from "../util/eventBusUtils.ts";
@@ -12,6 +12,7 @@ import { NimbarelRepository } from "../http/nimbarelRepository.ts";
 import { NimbarelService } from "../service/nimbarelService.ts";
 import { NimbarelState, NimbarelStateEvent } from "../service/nimbarelState.ts";
 import { EventService, type EventCallbackRegistry } from "../core/EventService.ts";
+import { deviceMap, folderMap } from "../core/configMaps.ts";
 import type { Configuration } from "../models/config/configuration.ts";
 import { FolderConfiguration } from "../models/config/folderConfiguration.ts";
 import { DeviceConfiguration } from "../models/config/deviceConfiguration.ts";
@@ -55,6 +56,11 @@ import {
 } from "./DeviceModel.ts";
 
 const REFRESH_INTERVAL_MS = 10_000;
+/**
+ * How long a new active state waits for the relay's "UIOnline" before loading without it: a page
+ * opened after the service started hears that event only once the engine has news.
+ */
+export const ONLINE_EVENT_GRACE_MS = 2000;
 
 /** The clocks the holder reads: monotonic for rates, the wall clock for new folder ids. */
 export interface ProviderClock {
@@ -114,18 +120,7 @@ export interface FolderPathErrors {
   path: string;
 }
 
-/** One entry per folder of the configuration, by id; a later duplicate id replaces the earlier. */
-export function folderMap(configuration: Configuration): Map<string, FolderConfiguration> {
-  const map = new Map<string, FolderConfiguration>();
-  for (const folder of configuration.folders) map.set(folder.id, folder);
-  return map;
-}
-
-export function deviceMap(configuration: Configuration): Map<string, DeviceConfiguration> {
-  const map = new Map<string, DeviceConfiguration>();
-  for (const device of configuration.devices) map.set(device.deviceID, device);
-  return map;
-}
+export { folderMap, deviceMap };
 
 // The state callback forwards engine states from the service onto the app bus; being one module
 // function, a second holder's registration is ignored by the service.
@@ -156,6 +151,8 @@ export class NimbarelProvider extends ChangeNotifier {
   private lastStatsTimeMs: number;
   private hasConnectionTotals = false;
   private refreshTimer: Unsubscribe | null = null;
+  private loadWithoutOnlineEvent: Unsubscribe | null = null;
+  private loadsRunning = 0;
   private inForeground = true;
   private disposed = false;
   private readonly subscriptions = new Disposables();
@@ -209,6 +206,7 @@ export class NimbarelProvider extends ChangeNotifier {
       }
       await this.initRepository();
       if (this.disposed) return;
+      this.scheduleLoadWithoutOnlineEvent();
       if (this.inForeground) detach(this.resume());
     }
     this.state = event.state;
@@ -222,6 +220,15 @@ export class NimbarelProvider extends ChangeNotifier {
     } catch (error) {
       Util.debugLog(`Exception: _repository.init: ${errorText(error)}`);
     }
+  }
+
+  private scheduleLoadWithoutOnlineEvent(): void {
+    if (this.online || this.loadWithoutOnlineEvent) return;
+    this.loadWithoutOnlineEvent = after(ONLINE_EVENT_GRACE_MS, () => {
+      this.loadWithoutOnlineEvent = null;
+      if (this.disposed || this.online || this.loadsRunning > 0) return;
+      detach(this.logRequestFailure("load", () => this.onlineProc()));
+    });
   }
 
   async resume(): Promise<void> {
@@ -248,6 +255,8 @@ export class NimbarelProvider extends ChangeNotifier {
     this.disposed = true;
     this.refreshTimer?.();
     this.refreshTimer = null;
+    this.loadWithoutOnlineEvent?.();
+    this.loadWithoutOnlineEvent = null;
     this.subscriptions.dispose();
     if (this.eventService) detach(this.eventService.stop());
     super.dispose();
@@ -341,6 +350,15 @@ export class NimbarelProvider extends ChangeNotifier {
 
   async onlineProc(): Promise<void> {
     if (this.online) return;
+    this.loadsRunning++;
+    try {
+      await this.load();
+    } finally {
+      this.loadsRunning--;
+    }
+  }
+
+  private async load(): Promise<void> {
     Util.debugLog("UIOnline");
     const system = this.refreshSystem();
     const config = this.refreshConfig();

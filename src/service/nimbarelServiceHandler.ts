@@ -16,10 +16,6 @@ export interface NimbarelServiceHandlerOptions {
   makeRunnable?: () => NimbarelRunnable;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** The service task: starts the engine, waits until it answers, then runs the event relay. */
 export class NimbarelServiceHandler implements TaskHandler {
   runnable: NimbarelRunnable | undefined;
@@ -60,7 +56,7 @@ export class NimbarelServiceHandler implements TaskHandler {
       (started) => {
         if (!started) this.engineFailed("the engine did not start");
       },
-      (error: unknown) => this.engineFailed(describe(error)),
+      (error: unknown) => this.engineFailed(String(error)),
     );
     this.probing = true;
     try {
@@ -81,7 +77,7 @@ export class NimbarelServiceHandler implements TaskHandler {
         await this.repository.init();
         break;
       } catch (error) {
-        Util.debugLog(`repository init failed: ${describe(error)}`);
+        Util.debugLog(`repository init failed: ${String(error)}`);
         await this.sleeper.sleep(PROBE_INTERVAL_MS);
         if (this.sleeper.isStopped) return;
       }

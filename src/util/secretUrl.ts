@@ -12,6 +12,7 @@ const RAW_SCHEME = "nimbarel://";
 const INVALID_URL = "Invalid URL";
 
 const FORM_KEPT = /^[A-Za-z0-9\-._~]$/;
+const utf8 = new TextEncoder();
 
 /** Letters, digits and - . _ ~ kept, a space as "+", everything else as UTF-8 escapes. */
 function formEncode(text: string): string {
@@ -20,7 +21,7 @@ function formEncode(text: string): string {
     if (FORM_KEPT.test(char)) out += char;
     else if (char === " ") out += "+";
     else
-      for (const byte of new TextEncoder().encode(char))
+      for (const byte of utf8.encode(char))
         out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
   }
   return out;

@@ -1,6 +1,7 @@
 import type { JsonValue } from "../json.ts";
 import type { Unsubscribe } from "../../util/disposables.ts";
 import { once } from "../../util/disposables.ts";
+import { reportUncaughtError } from "../../util/uncaught.ts";
 
 type EventListener = (payload: JsonValue) => void;
 
@@ -15,9 +16,18 @@ export class FakeEvents {
     return once(() => set.delete(listener));
   }
 
-  /** Delivers at once, as the bridge does; like it, nothing keeps an event nobody listens to. */
+  /**
+   * Delivers at once, as the bridge does: a listener that throws goes to the uncaught-error
+   * reporter and the others still hear it; nothing keeps an event nobody listens to.
+   */
   emit(channel: string, payload: JsonValue): void {
-    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(payload);
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        reportUncaughtError(error);
+      }
+    }
   }
 
   listenerCount(channel: string): number {
