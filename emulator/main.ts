@@ -9,6 +9,7 @@ const { values } = parseArgs({
     port: { type: "string" },
     "service-at-boot": { type: "boolean", default: false },
     sdk: { type: "string" },
+    "engine-port": { type: "string" },
   },
 });
 
@@ -25,10 +26,13 @@ function wholeNumber(name: string, text: string | undefined, max: number): numbe
 
 const port = wholeNumber("The port (--port or PORT)", values.port ?? process.env["PORT"], 65535);
 const sdkInt = wholeNumber("--sdk", values.sdk, 1000);
+// a second phone on the same machine needs its own engine port (0 picks a free one)
+const enginePort = wholeNumber("--engine-port", values["engine-port"], 65535);
 const emulator = await startEmulator({
   ...(port !== undefined ? { port } : {}),
   ...(values["device-dir"] ? { deviceDir: path.resolve(values["device-dir"]) } : {}),
   ...(sdkInt !== undefined ? { sdkInt } : {}),
+  ...(enginePort !== undefined ? { enginePort, engineTunnelPort: 0 } : {}),
   serviceAtBoot: values["service-at-boot"],
 });
 

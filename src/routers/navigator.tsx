@@ -9,6 +9,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
+import { useTheme } from "@mui/material/styles";
 import { ChangeNotifier } from "../util/changeNotifier.ts";
 import { once, type Unsubscribe } from "../util/disposables.ts";
 import { detach, reportUncaughtError } from "../util/uncaught.ts";
@@ -277,6 +278,11 @@ function RouteLayer({
   const shown = entered && phase !== "exiting";
 
   const motion = layerMotion(entry, shown);
+  // a page lies on the theme's page background, as a screen does; a modal lets its page show
+  const pageBackground: CSSProperties = {
+    backgroundColor: useTheme().palette.background.default,
+    transition: [motion.transition, "background-color 200ms linear"].filter(Boolean).join(", "),
+  };
   const covered: CSSProperties = hidden ? { visibility: "hidden" } : {};
   const quiet = inert || phase === "exiting";
   const barrierTap = () => {
@@ -307,7 +313,7 @@ function RouteLayer({
         </div>
       ) : (
         <div
-          style={{ ...fill, overflow: "hidden", ...covered, ...motion }}
+          style={{ ...fill, overflow: "hidden", ...covered, ...motion, ...pageBackground }}
           aria-hidden={quiet || hidden || undefined}
           inert={quiet || undefined}
           data-route={entry.name ?? entry.key}

@@ -255,7 +255,8 @@ export class RootPageRequests {
       config.selectiveEnabled = selective;
       if (label !== "") config.label = label;
       FolderConfigurationExtensions.setupPlatformDefaultOptions(config);
-      if (this.mounted) loading.close();
+      // closing is a no-op once the dialog has gone, and must not leave it up when this host went
+      loading.close();
       await provider.postFolder(config);
       return config.id;
     } catch (error) {
@@ -298,8 +299,8 @@ export class RootPageRequests {
     const loading = DialogUtils.showLoadingDialog(this.context, this.context.s.apiLoading);
     try {
       const template = await this.deps.provider.defaultDevice();
-      if (!this.mounted) return;
       loading.close();
+      if (!this.mounted) return;
       RouteUtils.push(this.context, ROUTE_DEVICE_ADD, {
         extra: { config: template, editing: false },
       });
