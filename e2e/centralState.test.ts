@@ -51,6 +51,7 @@ describe("central state", () => {
     await expect
       .poll(() => folderStatsRequests(engine.requestLogFile), { timeout: 15_000 })
       .toBe(2);
+    await page.getByText("From the engine").waitFor();
     expect(page.url()).toBe(pageUrl);
   });
 

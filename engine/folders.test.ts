@@ -138,9 +138,13 @@ describe("files held by other devices", () => {
       "/rest/folder/selector?folder=abc&path=remote%2Fmovie.mp4&selected=true&removefromall=false",
     );
     expect(response).toMatchObject({ error: "", selected: true });
+    // the item is announced finished once the file is complete, so wait for the announcement
     await expect
-      .poll(async () => (await stat(join(root, "remote", "movie.mp4")).catch(() => null))?.size)
-      .toBe(300_000);
+      .poll(() =>
+        t.engine.runtime.events.select(since, null).some((event) => event.type === "ItemFinished"),
+      )
+      .toBe(true);
+    expect((await stat(join(root, "remote", "movie.mp4"))).size).toBe(300_000);
 
     const events = t.engine.runtime.events.select(since, null);
     const progress = events.filter((event) => event.type === "DownloadProgress");

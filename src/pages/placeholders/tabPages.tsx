@@ -16,6 +16,9 @@ import type { S } from "../../generated/l10n.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
+import { DeviceModel } from "../../providers/DeviceModel.ts";
+import { useHolder } from "../../providers/holders.tsx";
+import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
 import { PathUtils } from "../../util/pathUtils.ts";
@@ -137,14 +140,57 @@ function EmptyTab({ title, subtitle }: { title: string; subtitle: string }) {
   );
 }
 
+/** Until the tab's own list is built: the names it would list, so the tab never claims "none". */
+function PlainList({ rows }: { rows: { key: string; primary: string; secondary: string }[] }) {
+  return (
+    <List>
+      {rows.map((row) => (
+        <ListItemText
+          key={row.key}
+          primary={row.primary}
+          secondary={row.secondary}
+          sx={{ px: 2, py: 1 }}
+        />
+      ))}
+    </List>
+  );
+}
+
 export function FolderPage() {
   const s = useS();
-  return <EmptyTab title={s.emptyFolderList} subtitle={s.emptyFolderListSubtitle} />;
+  const provider = useHolder(NimbarelProvider);
+  const folders = provider.folders;
+  if (folders.length === 0) {
+    return <EmptyTab title={s.emptyFolderList} subtitle={s.emptyFolderListSubtitle} />;
+  }
+  return (
+    <PlainList
+      rows={folders.map((folder) => ({
+        key: folder.config.id,
+        primary: folder.displayName,
+        secondary: folder.config.path,
+      }))}
+    />
+  );
 }
 
 export function DevicePage() {
   const s = useS();
-  return <EmptyTab title={s.emptyDeviceList} subtitle={s.emptyDeviceListSubtitle} />;
+  const provider = useHolder(NimbarelProvider);
+  const devices = [...provider.deviceConfigs.values()].filter(
+    (device) => device.deviceID !== provider.myID,
+  );
+  if (devices.length === 0) {
+    return <EmptyTab title={s.emptyDeviceList} subtitle={s.emptyDeviceListSubtitle} />;
+  }
+  return (
+    <PlainList
+      rows={devices.map((device) => {
+        const model = new DeviceModel(provider, device);
+        return { key: device.deviceID, primary: model.name, secondary: device.deviceID };
+      })}
+    />
+  );
 }
 
 const SETTING_ROUTES: { path: string; title: (s: S) => string }[] = [
