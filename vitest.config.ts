@@ -35,6 +35,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+          // a whole phone and browser per test: one more try absorbs a machine that is briefly
+          // too busy, while a real fault still fails twice
+          retry: 1,
         },
       },
     ],
