@@ -1,3 +1,4 @@
+import { aRunningService } from "../../testing/appSharingFakes.ts";
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -41,13 +42,7 @@ function openWith(items: ReceivedItem[]) {
       setString: () => Promise.resolve(),
       setBool: () => Promise.resolve(),
     },
-    service: {
-      stop: () => Promise.resolve(),
-      start: () => Promise.resolve(),
-      isRunning: () => Promise.resolve(true),
-      onState: () => () => {},
-    },
-    upgradeDir: () => "/data/user/0/com.nimbarel.app/cache/upgrade",
+    ...aRunningService(),
   });
   sharing.updateSharedFiles(items);
   app.holders.provide(AppSharingProvider, sharing);

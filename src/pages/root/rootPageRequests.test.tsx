@@ -1,3 +1,4 @@
+import { aRunningService } from "../../testing/appSharingFakes.ts";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -98,13 +99,7 @@ function shell(provider: Partial<NimbarelProvider> & object, start = true): Shel
   const sharing = new AppSharingProvider({
     platform,
     preferences,
-    service: {
-      stop: () => Promise.resolve(),
-      start: () => Promise.resolve(),
-      isRunning: () => Promise.resolve(true),
-      onState: () => () => {},
-    },
-    upgradeDir: () => "/data/user/0/com.nimbarel.app/cache/upgrade",
+    ...aRunningService(),
   });
   const context: BuildContext = {
     navigator,
