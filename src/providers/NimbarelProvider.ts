@@ -702,8 +702,8 @@ export class NimbarelProvider extends ChangeNotifier {
     return externalAddresses(this.systemStatus?.externalAddresses ?? []);
   }
 
-  /** The engine's version text ("" before it is loaded); `version` is the notifier's revision. */
-  get versionText(): string {
+  /** The engine's version text ("" before it is loaded). */
+  get version(): string {
     return this.engineVersion?.version ?? "";
   }
 

@@ -1,5 +1,4 @@
 import type { BuildContext } from "./buildContext.ts";
-import { routeSpec } from "./routes.tsx";
 import { detach } from "../util/uncaught.ts";
 
 export interface PushOptions {
@@ -16,7 +15,7 @@ export const RouteUtils = {
   /** Pushes the page of `path`; returns at once without waiting for its result. */
   push(context: Pick<BuildContext, "navigator">, path: string, { extra }: PushOptions = {}): void {
     RouteUtils.unfocus();
-    detach(context.navigator.push(routeSpec(path, extra)));
+    detach(context.navigator.push(context.navigator.routeFor(path, extra)));
   },
 
   /** Pushes the page of `path`; completes with the value it is popped with, or null. */
@@ -26,7 +25,7 @@ export const RouteUtils = {
     { extra }: PushOptions = {},
   ): Promise<T | null> {
     RouteUtils.unfocus();
-    return context.navigator.push<T>(routeSpec(path, extra));
+    return context.navigator.push<T>(context.navigator.routeFor(path, extra));
   },
 
   /** Replaces the top page in place by the page of `path`, without a transition. */
@@ -36,7 +35,9 @@ export const RouteUtils = {
     { extra }: PushOptions = {},
   ): void {
     RouteUtils.unfocus();
-    detach(context.navigator.replace({ ...routeSpec(path, extra), transition: "none" }));
+    detach(
+      context.navigator.replace({ ...context.navigator.routeFor(path, extra), transition: "none" }),
+    );
   },
 
   /** Pops the top route (a page or a dialog) without a result; fails when nothing can be popped. */

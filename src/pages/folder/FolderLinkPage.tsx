@@ -20,6 +20,7 @@ import { PathUtils } from "../../util/pathUtils.ts";
 import { SecretUrl } from "../../util/secretUrl.ts";
 import { detach } from "../../util/uncaught.ts";
 import { AddFolderEvent } from "./folderUiEvents.ts";
+import { AppColors } from "../../constant/appColors.ts";
 
 const RAW_KEY = /^[ABab][1234]/;
 const COLUMN_WIDTH = 350;
@@ -185,7 +186,7 @@ export function FolderLinkPage({ secret }: { secret: string }) {
             disableElevation
             disabled={keyOrLink === "" || folderPath === ""}
             onClick={() => detach(_doConnectFolder())}
-            sx={{ width: COLUMN_WIDTH, maxWidth: "100%", borderRadius: 0, color: "#FFFFFF" }}
+            sx={{ width: COLUMN_WIDTH, maxWidth: "100%", borderRadius: 0, color: AppColors.white }}
           >
             {s.done}
           </Button>

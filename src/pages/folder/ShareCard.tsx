@@ -21,6 +21,7 @@ import { SecretUrl } from "../../util/secretUrl.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
+import { AppColors } from "../../constant/appColors.ts";
 
 type SecretType = "rw" | "ro";
 
@@ -52,8 +53,8 @@ function IconTextButton({
           width: 48,
           height: 48,
           borderRadius: "50%",
-          bgcolor: "#9E9E9E",
-          color: "#FFFFFF",
+          bgcolor: AppColors.grey,
+          color: AppColors.white,
           display: "grid",
           placeItems: "center",
         }}
@@ -97,7 +98,7 @@ function folderLink(provider: NimbarelProvider, model: FolderModel | null, key: 
     model?.summary?.globalBytes ?? 0,
     key,
     provider.myID,
-    provider.versionText,
+    provider.version,
   );
 }
 

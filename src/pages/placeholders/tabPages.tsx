@@ -31,6 +31,7 @@ import {
 } from "../folder/folderUiEvents.ts";
 import { AddDeviceEvent, ShowDeviceIDEvent } from "../device/deviceUiEvents.ts";
 import type { AppBarAddActionListener } from "../root/appBarAddActionListener.ts";
+import { AppColors } from "../../constant/appColors.ts";
 
 interface SheetChoice {
   icon: React.ReactNode;
@@ -64,8 +65,8 @@ function ActionSheet({ choices }: { choices: SheetChoice[] }) {
               detach(Promise.resolve(choice.run()));
             }}
           >
-            <ListItemIcon sx={{ color: "#2196F3" }}>{choice.icon}</ListItemIcon>
-            <ListItemText primary={choice.text(s)} sx={{ color: "#2196F3" }} />
+            <ListItemIcon sx={{ color: AppColors.blue }}>{choice.icon}</ListItemIcon>
+            <ListItemText primary={choice.text(s)} sx={{ color: AppColors.blue }} />
           </ListItemButton>
         ))}
       </List>

@@ -1,10 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useMaybeS } from "../../generated/localizations.tsx";
-import { S } from "../../generated/l10n.ts";
-import { maskSecrets } from "../../util/secretMask.ts";
-import { Util } from "../../util/util.ts";
+import { useMaybeS } from "../generated/localizations.tsx";
+import { S } from "../generated/l10n.ts";
+import { maskSecrets } from "../util/secretMask.ts";
+import { Util } from "../util/util.ts";
 
 export interface ErrorDetails {
   error: unknown;
