@@ -54,6 +54,7 @@ import {
   wholeSecondsBetween,
   bytesPerSecond,
 } from "./DeviceModel.ts";
+import { errorMessage } from "../util/errorMessage.ts";
 
 const REFRESH_INTERVAL_MS = 10_000;
 /**
@@ -218,7 +219,7 @@ export class NimbarelProvider extends ChangeNotifier {
     try {
       await this._repository.init();
     } catch (error) {
-      Util.debugLog(`Exception: _repository.init: ${errorText(error)}`);
+      Util.debugLog(`Exception: _repository.init: ${errorMessage(error)}`);
     }
   }
 
@@ -282,7 +283,7 @@ export class NimbarelProvider extends ChangeNotifier {
       await work();
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      Util.debugLog(`*** ${what} error ${errorText(error)}***`);
+      Util.debugLog(`*** ${what} error ${errorMessage(error)}***`);
     }
   }
 
@@ -560,7 +561,7 @@ export class NimbarelProvider extends ChangeNotifier {
       try {
         await FolderConfigurationExtensions.deleteLocalConfig(stored);
       } catch (error) {
-        Util.debugLog(`deleteFolder deleteLocalConfig error ${errorText(error)}`);
+        Util.debugLog(`deleteFolder deleteLocalConfig error ${errorMessage(error)}`);
       }
     }
     const configuration = this.configuration;
@@ -744,10 +745,6 @@ export class NimbarelProvider extends ChangeNotifier {
 }
 
 // ----- helpers of the holder -----
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function integerTotal(total: JsonObject, key: string): number {
   const value = total[key];

@@ -1,5 +1,6 @@
 import type { BuildContext } from "./buildContext.ts";
 import { detach } from "../util/uncaught.ts";
+import { dropFocus } from "../util/dropFocus.ui.ts";
 
 export interface PushOptions {
   extra?: unknown;
@@ -7,10 +8,7 @@ export interface PushOptions {
 
 /** Navigation by path, each operation after taking the keyboard focus away. */
 export const RouteUtils = {
-  unfocus(): void {
-    const focused = typeof document === "undefined" ? null : document.activeElement;
-    if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-  },
+  unfocus: dropFocus,
 
   /** Pushes the page of `path`; returns at once without waiting for its result. */
   push(context: Pick<BuildContext, "navigator">, path: string, { extra }: PushOptions = {}): void {

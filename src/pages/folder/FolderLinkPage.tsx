@@ -14,7 +14,8 @@ import type { ValidateFolderSecret } from "../../models/svc/folderSecret.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { DialogUtils, errorText } from "../../util/dialogUtils.tsx";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
+import { errorMessage } from "../../util/errorMessage.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
 import { PathUtils } from "../../util/pathUtils.ts";
 import { SecretUrl } from "../../util/secretUrl.ts";
@@ -65,7 +66,7 @@ async function ensureBareNameDirectory(context: BuildContext, folder: string): P
     return true;
   } catch (error) {
     if (context.mounted) {
-      const message = context.s.syncPathInvalidError(errorText(error));
+      const message = context.s.syncPathInvalidError(errorMessage(error));
       await DialogUtils.showAlertDialog(context, message, { title: context.s.error });
     }
     return false;

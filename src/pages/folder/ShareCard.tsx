@@ -16,7 +16,8 @@ import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import type { FolderModel } from "../../providers/FolderModel.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { DialogUtils, errorText } from "../../util/dialogUtils.tsx";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
+import { errorMessage } from "../../util/errorMessage.ts";
 import { SecretUrl } from "../../util/secretUrl.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
@@ -137,7 +138,7 @@ export function ShareCard({ folderId }: { folderId: string }) {
     try {
       await navigator.clipboard.writeText(text);
     } catch (error) {
-      Toast.show(s.errorMessage(errorText(error)));
+      Toast.show(s.errorMessage(errorMessage(error)));
       return;
     }
     closeHost();

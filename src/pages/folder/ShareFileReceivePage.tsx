@@ -14,16 +14,13 @@ import { useHolder } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { DialogUtils, errorText } from "../../util/dialogUtils.tsx";
-import { joinPath, normalizePath } from "../../util/pathUtils.ts";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
+import { errorMessage } from "../../util/errorMessage.ts";
+import { joinPath, lastPathSegment } from "../../util/pathUtils.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 
 const READ_WRITE_KEY = /^[Aa]/;
-
-function baseName(path: string): string {
-  return normalizePath(path).split("/").at(-1) ?? "";
-}
 
 /**
  * `name` inside `dir`, or, when something is there already, the first free "stem (n).ext": a
@@ -54,10 +51,10 @@ async function copyInto(
   // a shared text is no file: its "path" is the text itself
   for (const item of items.filter((received) => received.kind !== "text")) {
     try {
-      const target = await freeTargetPath(fileSystem, dir, baseName(item.path));
+      const target = await freeTargetPath(fileSystem, dir, lastPathSegment(item.path));
       await fileSystem.copy(item.path, target);
     } catch (error) {
-      failures.push(`${baseName(item.path)}: ${errorText(error)}`);
+      failures.push(`${lastPathSegment(item.path)}: ${errorMessage(error)}`);
     }
   }
   return failures;
@@ -97,7 +94,9 @@ export function ShareFileReceivePage() {
             {index > 0 && <Divider />}
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 0.5 }}>
               <FileThumbnails path={item.path} isDirectory={false} size={48} />
-              <Typography sx={{ overflowWrap: "anywhere" }}>{baseName(item.path)}</Typography>
+              <Typography sx={{ overflowWrap: "anywhere" }}>
+                {lastPathSegment(item.path)}
+              </Typography>
             </Box>
           </Box>
         ))}
@@ -115,7 +114,7 @@ export function ShareFileReceivePage() {
                 sx={{ gap: 1 }}
               >
                 <FileThumbnails path={dir} isDirectory size={48} />
-                <Typography>{baseName(dir)}</Typography>
+                <Typography>{lastPathSegment(dir)}</Typography>
               </ListItemButton>
             </Box>
           ))}

@@ -4,6 +4,7 @@ import { SelectiveFileExtensions } from "../../extensions/selectiveFileExtension
 import type { FileSystem } from "../../platform/fileSystem.ts";
 import { joinPath } from "../../util/pathUtils.ts";
 import { Util } from "../../util/util.ts";
+import { errorMessage } from "../../util/errorMessage.ts";
 
 /** What the listing asks of the central state. */
 export interface FolderFilesSource {
@@ -57,7 +58,7 @@ export async function getFolderMergedFiles(
         result.push(file);
       }
     } catch (error) {
-      Util.debugLog(error instanceof Error ? error.message : String(error));
+      Util.debugLog(errorMessage(error));
     }
   }
 
