@@ -6,7 +6,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { FileThumbnails } from "../../controls/FileThumbnails.tsx";
-import { MyAppBar } from "../../controls/MyAppBar.tsx";
+import { PageScaffold } from "../../controls/PageScaffold.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import type { FileSystem } from "../../platform/fileSystem.ts";
 import { AppSharingProvider, type ReceivedItem } from "../../providers/AppSharingProvider.ts";
@@ -86,8 +86,7 @@ export function ShareFileReceivePage() {
     .map((folder) => ({ id: folder.id, dir: folder.path }));
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <MyAppBar title={s.sharedFileReceivePageTitle} />
+    <PageScaffold title={s.sharedFileReceivePageTitle} bodySx={{ overflow: "hidden" }}>
       <List dense sx={{ height: 100, overflow: "auto", flexShrink: 0 }}>
         {sharing.sharedFiles.map((item, index) => (
           <Box key={`${index}:${item.path}`}>
@@ -132,6 +131,6 @@ export function ShareFileReceivePage() {
           </Button>
         </Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }
