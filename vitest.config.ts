@@ -13,7 +13,12 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/**/*.test.ts", "emulator/**/*.test.ts", "engine/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "emulator/**/*.test.ts",
+            "engine/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
           setupFiles: ["src/testing/setupNode.ts"],
         },
       },

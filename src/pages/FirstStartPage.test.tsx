@@ -10,7 +10,7 @@ import { FakePermissions } from "../platform/testing/fakePermissions.ts";
 import { Holders, HoldersProvider } from "../providers/holders.tsx";
 import { ThemeProvider } from "../providers/ThemeProvider.ts";
 import { NavigatorState, NavigatorView } from "../routers/navigator.tsx";
-import { routeSpec } from "../routers/routes.tsx";
+import { appRoutes, routeSpec } from "../routers/routes.tsx";
 import { DeviceUtil } from "../util/deviceUtil.ts";
 import { SharedPreferences } from "../util/sharedPreferences.ts";
 import { FIRST_START_KEY } from "../app/appPrefs.ts";
@@ -22,7 +22,7 @@ async function openFirstStart(statuses: Record<string, PermissionStatus>, answer
   SharedPreferences.resetForTests();
   await SharedPreferences.getInstance();
   DeviceUtil._androidInfo = { sdkInt: 34, release: "14", manufacturer: "", model: "", brand: "" };
-  const navigator = new NavigatorState();
+  const navigator = new NavigatorState({ routes: appRoutes });
   const pushed = navigator.push(routeSpec("/app/first/start"));
   const holders = new Holders(platform);
   render(

@@ -15,7 +15,8 @@ import {
 } from "../testing/samples/engineSamples.ts";
 import type { JsonObject } from "../platform/json.ts";
 import { FolderModel } from "./FolderModel.ts";
-import { ConnRate, DeviceModel } from "./DeviceModel.ts";
+import { ConnRate } from "./connRate.ts";
+import { DeviceModel } from "./DeviceModel.ts";
 
 const PEERS = ["AAAAAAA-1", "BBBBBBB-2", "CCCCCCC-3"];
 

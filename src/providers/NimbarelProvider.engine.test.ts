@@ -83,7 +83,7 @@ describe("the holder with the engine stand-in", () => {
     await relayUntil(() => expect(provider.online).toBe(true));
     expect(provider.myID).toBe(test.engine.deviceId);
     expect(provider.thisDevice?.deviceID).toBe(test.engine.deviceId);
-    expect(provider.versionText).not.toBe("");
+    expect(provider.version).not.toBe("");
     const model = provider.folderModel(folder["id"] as string)!;
     expect(model.displayName).toBe("Photos");
     await vi.waitFor(() => expect(model.summary).not.toBeNull());

@@ -352,7 +352,7 @@ describe("full load", () => {
     const model = provider.folderModel(SAMPLE_FOLDER_ID)!;
     expect(model.summary?.state).toBe("idle");
     expect(model.folderState?.lastFile.filename).toBe("DCIM/IMG_0001.jpg");
-    expect(provider.versionText).toBe("v1.27.0");
+    expect(provider.version).toBe("v1.27.0");
     expect(provider.myID).toBe(SAMPLE_MY_ID);
 
     service.relay("UIOnline");
@@ -833,7 +833,7 @@ describe("queries over the cached state", () => {
 
   it("hand out a placeholder version with empty texts and the epoch before the version loads", () => {
     const { provider } = setup();
-    expect(provider.versionText).toBe("");
+    expect(provider.version).toBe("");
     expect(provider.fullVersion).toMatchObject({ arch: "", version: "" });
     expect(provider.fullVersion.date.epochMilliseconds).toBe(0);
   });

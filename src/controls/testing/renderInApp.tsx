@@ -6,6 +6,7 @@ import { LocaleProvider, type LocalePreferences } from "../../providers/LocalePr
 import { LocalizationsScope } from "../../generated/localizations.tsx";
 import { parseLocale } from "../../generated/l10n.ts";
 import { NavigatorState, NavigatorView } from "../../routers/navigator.tsx";
+import { appRoutes } from "../../routers/routes.tsx";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { detach } from "../../util/uncaught.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform.ts";
@@ -44,7 +45,7 @@ export function renderInApp(
   }: { systemLocale?: string; platform?: FakePlatform; theme?: Theme } = {},
 ): AppUnderTest {
   let leaves = 0;
-  const navigator = new NavigatorState({ leaveApp: () => leaves++ });
+  const navigator = new NavigatorState({ routes: appRoutes, leaveApp: () => leaves++ });
   const holders = new Holders(platform);
   holders.provide(LocaleProvider, new LocaleProvider(new MemoryLocalePreferences()));
   let context: BuildContext | undefined;

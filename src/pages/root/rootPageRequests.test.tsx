@@ -20,6 +20,7 @@ import {
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { NavigatorState } from "../../routers/navigator.tsx";
+import { appRoutes } from "../../routers/routes.tsx";
 import { NimbarelService } from "../../service/nimbarelService.ts";
 import { NimbarelStateEvent } from "../../service/nimbarelState.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
@@ -92,7 +93,7 @@ afterEach(() => {
 
 function shell(provider: Partial<NimbarelProvider> & object, start = true): Shell {
   const platform = createFakePlatform();
-  const navigator = new NavigatorState();
+  const navigator = new NavigatorState({ routes: appRoutes });
   detach(navigator.push({ kind: "page", name: "/", build: () => null }));
   const holders = new Holders(platform);
   const preferences = new MemoryPreferences();
