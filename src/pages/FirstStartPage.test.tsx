@@ -11,6 +11,7 @@ import { Holders, HoldersProvider } from "../providers/holders.tsx";
 import { ThemeProvider } from "../providers/ThemeProvider.ts";
 import { NavigatorState, NavigatorView } from "../routers/navigator.tsx";
 import { routeSpec } from "../routers/routes.tsx";
+import { NimbarelService } from "../service/nimbarelService.ts";
 import { DeviceUtil } from "../util/deviceUtil.ts";
 import { SharedPreferences } from "../util/sharedPreferences.ts";
 import { FIRST_START_KEY } from "../app/appPrefs.ts";
@@ -19,6 +20,8 @@ async function openFirstStart(statuses: Record<string, PermissionStatus>, answer
   const permissions = new FakePermissions({ statuses, answers });
   const platform = createFakePlatform({ permissions });
   installPlatform(platform);
+  // the app's entry point readies the service before any page can start it
+  NimbarelService.instance.init();
   SharedPreferences.resetForTests();
   await SharedPreferences.getInstance();
   DeviceUtil._androidInfo = { sdkInt: 34, release: "14", manufacturer: "", model: "", brand: "" };
