@@ -17,6 +17,7 @@ import { FolderConfigurationExtensions } from "../extensions/folderConfiguration
 import { ItemFinishedEvent } from "../models/events/engineEvents.ts";
 import { PathUtils } from "../util/pathUtils.ts";
 import { setUncaughtSink } from "../util/uncaught.ts";
+import { flush } from "../testing/settle.ts";
 import {
   SAMPLE_FOLDER_ID,
   SAMPLE_MY_ID,
@@ -125,11 +126,6 @@ function fakeService() {
   };
 }
 
-/** Lets promise chains, bus deliveries and awaited fakes run to their end. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 30; round++) await Promise.resolve();
-}
-
 let made: NimbarelProvider[] = [];
 let uncaught: unknown[] = [];
 let undoSink: () => void;
@@ -165,7 +161,7 @@ function setup() {
     advanceClock: (ms: number) => (nowMs += ms),
     announce: async (state: NimbarelState) => {
       EventBusUtils.fire(new NimbarelStateEvent(state));
-      await settle();
+      await flush();
     },
   };
 }
@@ -176,7 +172,7 @@ async function loaded() {
   await env.provider.start();
   await env.announce("active");
   env.service.relay("UIOnline");
-  await settle();
+  await flush();
   expect(env.provider.online).toBe(true);
   return env;
 }
@@ -215,7 +211,7 @@ describe("engine states", () => {
     await provider.start();
     EventBusUtils.fire(new NimbarelStateEvent("active"));
     EventBusUtils.fire(new NimbarelStateEvent("stopped"));
-    await settle();
+    await flush();
     expect(provider.state).toBe("none");
     finishInit(true);
     await announce("stopped");
@@ -303,7 +299,7 @@ describe("pause, resume and the periodic refresh", () => {
     await provider.pause();
     notified.mockClear();
     service.relay("FolderSummary");
-    await settle();
+    await flush();
     expect(notified).not.toHaveBeenCalled();
   });
 
@@ -315,7 +311,7 @@ describe("pause, resume and the periodic refresh", () => {
     );
     const statsCalls = repository.folderStats.mock.calls.length;
     await provider.resume();
-    await settle();
+    await flush();
     expect(provider.folderModel("new")).not.toBeNull();
     expect(repository.folderStats.mock.calls.length).toBe(statsCalls + 1);
   });
@@ -335,7 +331,7 @@ describe("pause, resume and the periodic refresh", () => {
     await provider.start();
     await announce("active");
     provider.dispose();
-    await settle();
+    await flush();
     expect(vi.getTimerCount()).toBe(0);
     expect(service.callbacks).toHaveLength(0);
     await announce("stopped");
@@ -356,7 +352,7 @@ describe("full load", () => {
     expect(provider.myID).toBe(SAMPLE_MY_ID);
 
     service.relay("UIOnline");
-    await settle();
+    await flush();
     expect(repository.config).toHaveBeenCalledTimes(1);
   });
 
@@ -367,13 +363,13 @@ describe("full load", () => {
     const refused = new HttpError("refused", "connection");
     repository.systemConnections.mockRejectedValueOnce(refused);
     service.relay("UIOnline");
-    await settle();
+    await flush();
     expect(provider.online).toBe(false);
     expect(repository.version).not.toHaveBeenCalled();
     expect(uncaught).toEqual([refused]);
 
     service.relay("UIOnline");
-    await settle();
+    await flush();
     expect(provider.online).toBe(true);
     expect(repository.config).toHaveBeenCalledTimes(2);
   });
@@ -384,7 +380,7 @@ describe("full load", () => {
     await announce("active");
     service.relay("UIOnline");
     service.relay("UIOnline");
-    await settle();
+    await flush();
     expect(repository.config).toHaveBeenCalledTimes(2);
     expect(provider.online).toBe(true);
   });
@@ -471,7 +467,7 @@ describe("updateLocalConfig", () => {
 
     repository.folderDBStatusBatch.mockResolvedValue(new Map());
     provider.updateLocalConfig(aConfiguration([{ ...other, label: "Renamed" }]));
-    await settle();
+    await flush();
     expect(provider.folderModel(SAMPLE_FOLDER_ID)).toBeNull();
     expect(provider.folderConfig(SAMPLE_FOLDER_ID)).toBeNull();
     expect(model.summary).not.toBeNull();
@@ -490,7 +486,7 @@ describe("updateLocalConfig", () => {
     repository.folderDBStatusBatch.mockRejectedValueOnce(refused);
     provider.updateLocalConfig(aConfiguration());
     expect(notified).toHaveBeenCalledTimes(1);
-    await settle();
+    await flush();
     expect(notified).toHaveBeenCalledTimes(2);
     expect(uncaught).toEqual([refused]);
   });
@@ -503,25 +499,25 @@ describe("engine events", () => {
     const { provider, repository, service, notified } = await loaded();
     const model = provider.folderModel(SAMPLE_FOLDER_ID)!;
     service.relay("FolderScanProgress");
-    await settle();
+    await flush();
     expect(model.scanPercentage).toBe(25);
 
     service.relay("StateChanged", { from: "idle", to: "scanning" });
-    await settle();
+    await flush();
     expect(model.scanPercentage).toBe(0);
     expect(model.status).toBe("scanning");
 
     const statsCalls = repository.folderStats.mock.calls.length;
     service.relay("StateChanged", { from: "scanning", to: "syncing" });
-    await settle();
+    await flush();
     expect(repository.folderStats.mock.calls.length).toBe(statsCalls);
 
     service.relay("StateChanged", { from: "syncing", to: "error", error: "disk full" });
-    await settle();
+    await flush();
     expect(model.status).toBe("error");
     service.relay("StateChanged", { from: "scanning", to: "idle", error: null });
     notified.mockClear();
-    await settle();
+    await flush();
     expect(model.error).toBe("");
     expect(repository.folderStats.mock.calls.length).toBe(statsCalls + 1);
     expect(notified).toHaveBeenCalledTimes(2); // the change, then the statistics
@@ -533,14 +529,14 @@ describe("engine events", () => {
     for (const type of ["StateChanged", "FolderSummary", "FolderScanProgress"] as const) {
       service.relay(type, { folder: "unknown" });
     }
-    await settle();
+    await flush();
     expect(notified).not.toHaveBeenCalled();
   });
 
   it("marks a connected device with a record, and makes a complete record for one without", async () => {
     const { provider, service } = await loaded();
     service.relay("DeviceDisconnected");
-    await settle();
+    await flush();
     expect(provider.deviceModel(SAMPLE_PEER_ID)?.connected).toBe(false);
 
     service.relay("DeviceConnected", {
@@ -548,7 +544,7 @@ describe("engine events", () => {
       addr: "203.0.113.5:22067",
       clientVersion: "v2",
     });
-    await settle();
+    await flush();
     expect(provider.deviceModel(SAMPLE_PEER_ID)).toMatchObject({
       connected: true,
       type: "relay-client",
@@ -556,7 +552,7 @@ describe("engine events", () => {
     });
 
     service.relay("DeviceConnected", { id: "NEW-DEVICE", addr: null });
-    await settle();
+    await flush();
     const fresh = provider.connections.get("NEW-DEVICE")!;
     expect(fresh).toMatchObject({ connected: true, address: "", inBytesTotal: 0, inbps: 0 });
     expect(fresh.at).toBeDefined();
@@ -565,18 +561,18 @@ describe("engine events", () => {
   it("merges download progress into a new map and removes finished files in place", async () => {
     const { provider, service } = await loaded();
     service.relay("DownloadProgress");
-    await settle();
+    await flush();
     const first = provider.pullerProgress;
     expect([...first.get(SAMPLE_FOLDER_ID)!.keys()]).toEqual(["DCIM/IMG_0002.jpg"]);
 
     service.relay("DownloadProgress", { other: { "b.txt": pullerProgressSample() } });
-    await settle();
+    await flush();
     expect(provider.pullerProgress).not.toBe(first);
     expect([...provider.pullerProgress.keys()]).toEqual([SAMPLE_FOLDER_ID, "other"]);
 
     const merged = provider.pullerProgress;
     service.relay("ItemFinished");
-    await settle();
+    await flush();
     expect(provider.pullerProgress).toBe(merged);
     expect([...merged.keys()]).toEqual(["other"]);
   });
@@ -585,7 +581,7 @@ describe("engine events", () => {
     const { provider, service } = await loaded();
     const added = { ...folderConfigurationSample(), id: "saved" };
     service.relay("ConfigSaved", { folders: [folderConfigurationSample(), added] });
-    await settle();
+    await flush();
     expect(provider.folderModel("saved")?.status).toBe("unknown");
   });
 
@@ -596,10 +592,10 @@ describe("engine events", () => {
     const cancel = provider.on(ItemFinishedEvent, first);
     provider.on(ItemFinishedEvent, second);
     service.relay("ItemFinished");
-    await settle();
+    await flush();
     cancel();
     service.relay("ItemFinished");
-    await settle();
+    await flush();
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(2);
   });
@@ -642,7 +638,7 @@ describe("saveFolder and saveDevice", () => {
     const refused = new HttpError("bad", "badStatus", 400);
     repository.saveFolder.mockRejectedValueOnce(refused);
     await expect(provider.saveFolder({ id: SAMPLE_FOLDER_ID, paused: true })).rejects.toBe(refused);
-    await settle();
+    await flush();
     expect(provider.folderConfig(SAMPLE_FOLDER_ID)?.paused).toBe(false);
   });
 });
@@ -656,7 +652,7 @@ describe("background reloads while the engine does not answer", () => {
     await expect(provider.saveFolder({ id: SAMPLE_FOLDER_ID, paused: true })).rejects.toBe(down);
     await provider.pause();
     await provider.resume();
-    await settle();
+    await flush();
     expect(repository.config.mock.calls.length).toBeGreaterThanOrEqual(3);
     expect(uncaught).toEqual([]);
   });
@@ -691,7 +687,7 @@ describe("deleteFolder", () => {
     let accept!: (ok: boolean) => void;
     repository.deleteFolder.mockImplementationOnce(() => new Promise((done) => (accept = done)));
     const deletion = provider.deleteFolder(SAMPLE_FOLDER_ID);
-    await settle();
+    await flush();
     expect(deleted).toEqual([]);
     accept(true);
     await expect(deletion).resolves.toBe(true);

@@ -2,25 +2,14 @@ import type { ReactNode } from "react";
 import { render, type RenderResult } from "@testing-library/react";
 import { ThemeProvider as MuiThemeProvider, createTheme, type Theme } from "@mui/material/styles";
 import { Holders, HoldersProvider } from "../../providers/holders.tsx";
-import { LocaleProvider, type LocalePreferences } from "../../providers/LocaleProvider.ts";
+import { LocaleProvider } from "../../providers/LocaleProvider.ts";
+import { MemoryPreferences } from "../../testing/memoryPreferences.ts";
 import { LocalizationsScope } from "../../generated/localizations.tsx";
 import { parseLocale } from "../../generated/l10n.ts";
 import { NavigatorState, NavigatorView } from "../../routers/navigator.tsx";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { detach } from "../../util/uncaught.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform.ts";
-
-/** Preferences held in a map, read at once as the app's store is. */
-export class MemoryLocalePreferences implements LocalePreferences {
-  readonly values = new Map<string, string>();
-  getString(key: string): string | undefined {
-    return this.values.get(key);
-  }
-  setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-}
 
 export interface AppUnderTest extends RenderResult {
   navigator: NavigatorState;
@@ -46,7 +35,7 @@ export function renderInApp(
   let leaves = 0;
   const navigator = new NavigatorState({ leaveApp: () => leaves++ });
   const holders = new Holders(platform);
-  holders.provide(LocaleProvider, new LocaleProvider(new MemoryLocalePreferences()));
+  holders.provide(LocaleProvider, new LocaleProvider(new MemoryPreferences()));
   let context: BuildContext | undefined;
   function FirstPage() {
     context = useBuildContext();
