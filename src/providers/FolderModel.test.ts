@@ -30,7 +30,8 @@ function host(connected: Record<string, boolean> = {}) {
   return { connections, myID: SAMPLE_MY_ID };
 }
 
-function aFolder(fields: JsonObject = {}, peers: string[] = []): FolderConfiguration {
+/** The sample folder with `fields` as the engine sends them, shared with this device and `peers`. */
+function folderWith(fields: JsonObject = {}, peers: string[] = []): FolderConfiguration {
   const devices = [SAMPLE_MY_ID, ...peers].map((deviceID) => ({
     ...folderDeviceConfigurationSample(),
     deviceID,
@@ -42,7 +43,7 @@ function aModel(
   summary: JsonObject | null,
   { folder = {}, peers = ["AAAAAAA-1"] }: { folder?: JsonObject; peers?: string[] } = {},
 ): FolderModel {
-  const model = new FolderModel(aFolder(folder, peers), host());
+  const model = new FolderModel(folderWith(folder, peers), host());
   if (summary) model.summary = FolderSummary.fromJson({ ...folderSummarySample(), ...summary });
   return model;
 }
@@ -157,7 +158,7 @@ describe("FolderModel device counts", () => {
       [SAMPLE_MY_ID]: true,
       "DDDDDDD-4": true, // connected, but not sharing this folder
     });
-    const model = new FolderModel(aFolder({}, [...PEERS]), connections);
+    const model = new FolderModel(folderWith({}, [...PEERS]), connections);
     expect(model.deviceTotal).toBe(3);
     expect(model.deviceConnected).toBe(2);
     connections.connections.get(PEERS[0]!)!.connected = false;
@@ -165,7 +166,7 @@ describe("FolderModel device counts", () => {
   });
 
   it("never counts below zero devices", () => {
-    expect(new FolderModel(aFolder({ devices: [] }), host()).deviceTotal).toBe(0);
+    expect(new FolderModel(folderWith({ devices: [] }), host()).deviceTotal).toBe(0);
   });
 });
 

@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Configuration } from "../models/config/configuration.ts";
 import { FolderConfiguration } from "../models/config/folderConfiguration.ts";
 import { FolderSummary } from "../models/events/folderSummary.ts";
-import { FolderState } from "../models/stats/folderState.ts";
-import { Connections } from "../models/system/connections.ts";
 import { SystemStatus } from "../models/system/systemStatus.ts";
-import { Version } from "../models/system/version.ts";
 import { Event } from "../models/events/event.ts";
 import { HttpError } from "../http/httpError.ts";
-import type { HttpResponse } from "../platform/httpTransport.ts";
 import type { JsonObject } from "../platform/json.ts";
 import { NimbarelStateEvent, type NimbarelState } from "../service/nimbarelState.ts";
 import type { NimbarelEventCallback } from "../service/nimbarelService.ts";
@@ -18,19 +14,18 @@ import { ItemFinishedEvent } from "../models/events/engineEvents.ts";
 import { PathUtils } from "../util/pathUtils.ts";
 import { setUncaughtSink } from "../util/uncaught.ts";
 import { flush } from "../testing/settle.ts";
+import { aConfiguration, aFolder } from "../testing/samples/factories.ts";
+import { connectionTotals, fakeProviderRepository } from "../testing/fakeProviderRepository.ts";
 import {
   SAMPLE_FOLDER_ID,
   SAMPLE_MY_ID,
   SAMPLE_PEER_ID,
   configurationSample,
-  connectionStateSample,
   eventSample,
   folderConfigurationSample,
-  folderStateSample,
   folderSummarySample,
   pullerProgressSample,
   systemStatusSample,
-  versionSample,
   type SampleEventType,
 } from "../testing/samples/engineSamples.ts";
 import {
@@ -38,73 +33,13 @@ import {
   externalAddresses,
   ONLINE_EVENT_GRACE_MS,
   pathIsSubDir,
-  type ProviderRepository,
 } from "./NimbarelProvider.ts";
 
 // ----- fixtures -----
 
-const OK: HttpResponse = { status: 200, url: "", headers: [], body: "" };
-
-const aFolder = (fields: JsonObject = {}) =>
-  FolderConfiguration.fromJson({ ...folderConfigurationSample(), ...fields });
-
-function aConfiguration(folders: JsonObject[] = [folderConfigurationSample()]): Configuration {
-  return Configuration.fromJson({ ...configurationSample(), folders });
-}
-
-function connectionsReply(totals: Record<string, [number, number]>, overall = [0, 0]) {
-  const connections: JsonObject = {};
-  for (const [id, [inBytes, outBytes]] of Object.entries(totals)) {
-    connections[id] = {
-      ...connectionStateSample(),
-      inBytesTotal: inBytes,
-      outBytesTotal: outBytes,
-    };
-  }
-  return Connections.fromJson({
-    connections,
-    total: { inBytesTotal: overall[0]!, outBytesTotal: overall[1]! },
-  });
-}
-
-const notFaked = (name: string) => () => Promise.reject(new Error(`${name} is not faked`));
-
-/** Answers like a healthy engine with the sample configuration; override what a test needs. */
-function fakeRepository() {
-  return {
-    init: vi.fn(() => Promise.resolve(true)),
-    systemStatus: vi.fn(() => Promise.resolve(SystemStatus.fromJson(systemStatusSample()))),
-    systemConnections: vi.fn(() => Promise.resolve(connectionsReply({ [SAMPLE_PEER_ID]: [0, 0] }))),
-    config: vi.fn(() => Promise.resolve<Configuration | null>(aConfiguration())),
-    folderDBStatusBatch: vi.fn(() =>
-      Promise.resolve(new Map([[SAMPLE_FOLDER_ID, FolderSummary.fromJson(folderSummarySample())]])),
-    ),
-    folderStats: vi.fn(() =>
-      Promise.resolve(new Map([[SAMPLE_FOLDER_ID, FolderState.fromJson(folderStateSample())]])),
-    ),
-    version: vi.fn(() => Promise.resolve(Version.fromJson(versionSample()))),
-    saveFolder: vi.fn((_map: JsonObject) => Promise.resolve(OK)),
-    saveDevice: vi.fn((_map: JsonObject) => Promise.resolve(OK)),
-    postFolder: vi.fn((_folder: unknown) => Promise.resolve(OK)),
-    postDevice: vi.fn((_device: unknown) => Promise.resolve(OK)),
-    deleteFolder: vi.fn((_id: string) => Promise.resolve(true)),
-    deleteDevice: vi.fn((_id: string) => Promise.resolve(true)),
-    saveOptions: vi.fn((_map: JsonObject) => Promise.resolve(OK)),
-    defaultFolder: notFaked("defaultFolder"),
-    defaultDevice: notFaked("defaultDevice"),
-    newFolderSecret: notFaked("newFolderSecret"),
-    validateFolderSecret: notFaked("validateFolderSecret"),
-    validDeviceid: notFaked("validDeviceid"),
-    folderFiles: notFaked("folderFiles"),
-    rescanFolder: notFaked("rescanFolder"),
-    postFolderSelective: notFaked("postFolderSelective"),
-    getIgnores: notFaked("getIgnores"),
-    saveIgnores: notFaked("saveIgnores"),
-    cleanFolderTempfiles: notFaked("cleanFolderTempfiles"),
-    relayReachable: notFaked("relayReachable"),
-    deviceTunnelCheck: notFaked("deviceTunnelCheck"),
-  } satisfies ProviderRepository;
-}
+/** The sample configuration holding `folders` as the engine sends them. */
+const configurationWith = (folders: JsonObject[] = [folderConfigurationSample()]) =>
+  aConfiguration({ folders: folders.map((folder) => FolderConfiguration.fromJson(folder)) });
 
 /** The service facade's callback list, with a way to relay an engine event through it. */
 function fakeService() {
@@ -144,7 +79,7 @@ afterEach(() => {
 });
 
 function setup() {
-  const repository = fakeRepository();
+  const repository = fakeProviderRepository();
   const service = fakeService();
   let nowMs = 0;
   const clock = { monotonicMs: () => nowMs, epochMs: () => 1_714_536_000_123 };
@@ -307,7 +242,10 @@ describe("pause, resume and the periodic refresh", () => {
     const { provider, repository } = await loaded();
     await provider.pause();
     repository.config.mockResolvedValueOnce(
-      aConfiguration([folderConfigurationSample(), { ...folderConfigurationSample(), id: "new" }]),
+      configurationWith([
+        folderConfigurationSample(),
+        { ...folderConfigurationSample(), id: "new" },
+      ]),
     );
     const statsCalls = repository.folderStats.mock.calls.length;
     await provider.resume();
@@ -409,7 +347,7 @@ describe("refreshConnectionStats", () => {
     const { provider, repository, advanceClock } = setup();
     const reply = (peer: [number, number], overall: [number, number], others = {}) =>
       repository.systemConnections.mockResolvedValueOnce(
-        connectionsReply({ [SAMPLE_PEER_ID]: peer, ...others }, overall),
+        connectionTotals({ [SAMPLE_PEER_ID]: peer, ...others }, overall),
       );
 
     advanceClock(60_000);
@@ -435,12 +373,12 @@ describe("refreshConnectionStats", () => {
   it("gives 0 rather than a negative rate when the engine's totals went down", async () => {
     const { provider, repository, advanceClock } = setup();
     repository.systemConnections.mockResolvedValueOnce(
-      connectionsReply({ [SAMPLE_PEER_ID]: [500, 500] }),
+      connectionTotals({ [SAMPLE_PEER_ID]: [500, 500] }),
     );
     await provider.refreshConnectionStats();
     advanceClock(2000);
     repository.systemConnections.mockResolvedValueOnce(
-      connectionsReply({ [SAMPLE_PEER_ID]: [10, 10] }),
+      connectionTotals({ [SAMPLE_PEER_ID]: [10, 10] }),
     );
     await provider.refreshConnectionStats();
     expect(provider.connections.get(SAMPLE_PEER_ID)).toMatchObject({ inbps: 0, outbps: 0 });
@@ -448,7 +386,7 @@ describe("refreshConnectionStats", () => {
 
   it("fails on totals that are not integers", async () => {
     const { provider, repository } = setup();
-    repository.systemConnections.mockResolvedValueOnce(connectionsReply({}, [1.5, 2]));
+    repository.systemConnections.mockResolvedValueOnce(connectionTotals({}, [1.5, 2]));
     await expect(provider.refreshConnectionStats()).rejects.toThrow(/inBytesTotal/);
   });
 });
@@ -462,11 +400,11 @@ describe("updateLocalConfig", () => {
       id: "other",
       path: "/storage/emulated/0/Other",
     };
-    provider.updateLocalConfig(aConfiguration([folderConfigurationSample(), other]));
+    provider.updateLocalConfig(configurationWith([folderConfigurationSample(), other]));
     expect(provider.folders.map((folder) => folder.config.id)).toEqual([SAMPLE_FOLDER_ID, "other"]);
 
     repository.folderDBStatusBatch.mockResolvedValue(new Map());
-    provider.updateLocalConfig(aConfiguration([{ ...other, label: "Renamed" }]));
+    provider.updateLocalConfig(configurationWith([{ ...other, label: "Renamed" }]));
     await flush();
     expect(provider.folderModel(SAMPLE_FOLDER_ID)).toBeNull();
     expect(provider.folderConfig(SAMPLE_FOLDER_ID)).toBeNull();
@@ -474,7 +412,7 @@ describe("updateLocalConfig", () => {
 
     const kept = provider.folderModel("other")!;
     kept.summary = FolderSummary.fromJson(folderSummarySample());
-    provider.updateLocalConfig(aConfiguration([{ ...other, label: "Renamed again" }]));
+    provider.updateLocalConfig(configurationWith([{ ...other, label: "Renamed again" }]));
     expect(provider.folderModel("other")).toBe(kept);
     expect(kept.displayName).toBe("Renamed again");
     expect(kept.summary).not.toBeNull();
@@ -484,7 +422,7 @@ describe("updateLocalConfig", () => {
     const { provider, repository, notified } = setup();
     const refused = new HttpError("refused", "connection");
     repository.folderDBStatusBatch.mockRejectedValueOnce(refused);
-    provider.updateLocalConfig(aConfiguration());
+    provider.updateLocalConfig(configurationWith());
     expect(notified).toHaveBeenCalledTimes(1);
     await flush();
     expect(notified).toHaveBeenCalledTimes(2);
