@@ -15,6 +15,7 @@ import { NimbarelService } from "../service/nimbarelService.ts";
 import { DeviceUtil } from "../util/deviceUtil.ts";
 import { SharedPreferences } from "../util/sharedPreferences.ts";
 import { FIRST_START_KEY } from "../app/appPrefs.ts";
+import { settle } from "../testing/settle.ts";
 
 async function openFirstStart(statuses: Record<string, PermissionStatus>, answers = statuses) {
   const permissions = new FakePermissions({ statuses, answers });
@@ -60,7 +61,7 @@ describe("FirstStartPage", () => {
       button.click();
       button.click();
       button.click();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
     });
     expect(navigator.routes.map((route) => route.name)).toEqual(["/app/first/start", "/"]);
     expect(SharedPreferences.instance.getBool(FIRST_START_KEY)).toBe(false);

@@ -9,6 +9,7 @@ import { parseLocale } from "../../generated/l10n.ts";
 import { NavigatorState, NavigatorView } from "../../routers/navigator.tsx";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { detach } from "../../util/uncaught.ts";
+import { installPlatform } from "../../platform/platform.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform.ts";
 
 export interface AppUnderTest extends RenderResult {
@@ -22,7 +23,8 @@ export interface AppUnderTest extends RenderResult {
 
 /**
  * Renders `page` as the first route of a navigator inside the app's scopes, with fakes for every
- * facility: the system locale is `systemLocale` ("en" unless given).
+ * facility (`platform`, installed as the app's one platform): the system locale is `systemLocale`
+ * ("en" unless given).
  */
 export function renderInApp(
   page: ReactNode = null,
@@ -32,6 +34,9 @@ export function renderInApp(
     theme = createTheme(),
   }: { systemLocale?: string; platform?: FakePlatform; theme?: Theme } = {},
 ): AppUnderTest {
+  // the app's static helpers reach the phone through the installed platform; pages and holders
+  // reach the same one through the holders
+  installPlatform(platform);
   let leaves = 0;
   const navigator = new NavigatorState({ leaveApp: () => leaves++ });
   const holders = new Holders(platform);
