@@ -25,8 +25,11 @@ export interface PhoneOptions {
   sdk?: number;
   /** Files put on the device storage before the page opens: Android path → text. */
   files?: Record<string, string>;
-  /** Any other emulator option (a test task entry module, start at boot, …). */
-  emulator?: Partial<EmulatorOptions>;
+  /**
+   * Any other emulator option (a test task entry module, start at boot, …). Not the ports or the
+   * device directory: e2e files run in parallel, so each phone takes free ones of its own.
+   */
+  emulator?: Partial<Omit<EmulatorOptions, (typeof OWN_PER_PHONE)[number]>>;
   viewport?: { width: number; height: number };
   /** Wait until the page's bridge is connected (default true). */
   waitForBridge?: boolean;
@@ -49,6 +52,8 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+const OWN_PER_PHONE = ["port", "enginePort", "engineTunnelPort", "deviceDir"] as const;
+
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 function artifactName(text: string): string {
@@ -67,6 +72,10 @@ function artifactName(text: string): string {
 export async function startPhone(options: PhoneOptions = {}): Promise<Phone> {
   if (!existsSync(path.join(REPO_ROOT, "dist", "index.html"))) {
     throw new Error("The app is not built: run `npx vite build` before the e2e tests");
+  }
+  const fixed = OWN_PER_PHONE.filter((name) => options.emulator && name in options.emulator);
+  if (fixed.length > 0) {
+    throw new Error(`A phone takes its own ${fixed.join(", ")}: tests run in parallel`);
   }
   const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-phone-"));
   const emulator = await startEmulator({
