@@ -1,19 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { FolderConfiguration } from "../models/config/folderConfiguration.ts";
-import { DeviceConfiguration } from "../models/config/deviceConfiguration.ts";
+import type { DeviceConfiguration } from "../models/config/deviceConfiguration.ts";
 import { FolderSummary } from "../models/events/folderSummary.ts";
 import { ConnectionState } from "../models/system/connections.ts";
 import { FolderScanProgressEvent } from "../models/events/engineEvents.ts";
 import {
   SAMPLE_MY_ID,
   connectionStateSample,
-  deviceConfigurationSample,
   eventDataSamples,
   folderConfigurationSample,
   folderDeviceConfigurationSample,
   folderSummarySample,
 } from "../testing/samples/engineSamples.ts";
 import type { JsonObject } from "../platform/json.ts";
+import { aDevice } from "../testing/samples/factories.ts";
 import { FolderModel } from "./FolderModel.ts";
 import { ConnRate, DeviceModel } from "./DeviceModel.ts";
 
@@ -189,10 +189,7 @@ describe("FolderModel state and error", () => {
 });
 
 describe("DeviceModel", () => {
-  const aDevice = (fields: JsonObject) =>
-    DeviceConfiguration.fromJson({ ...deviceConfigurationSample(), ...fields });
-
-  it.each<{ why: string; fields: JsonObject; name: string }>([
+  it.each<{ why: string; fields: Partial<DeviceConfiguration>; name: string }>([
     { why: "its configured name", fields: { name: "Laptop" }, name: "Laptop" },
     {
       why: "the first group of its id when unnamed",
