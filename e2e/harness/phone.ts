@@ -26,10 +26,10 @@ export interface PhoneOptions {
   /** Files put on the device storage before the page opens: Android path → text. */
   files?: Record<string, string>;
   /**
-   * Any other emulator option (a test task entry module, start at boot, …). Not the ports or the
-   * device directory: e2e files run in parallel, so each phone takes free ones of its own.
+   * Any other emulator option (a test task entry module, start at boot, …). Ports other than 0
+   * and a device directory are refused: e2e files run in parallel, each phone on its own.
    */
-  emulator?: Partial<Omit<EmulatorOptions, (typeof OWN_PER_PHONE)[number]>>;
+  emulator?: Partial<EmulatorOptions>;
   viewport?: { width: number; height: number };
   /** Wait until the page's bridge is connected (default true). */
   waitForBridge?: boolean;
@@ -52,8 +52,6 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-const OWN_PER_PHONE = ["port", "enginePort", "engineTunnelPort", "deviceDir"] as const;
-
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 function artifactName(text: string): string {
@@ -73,9 +71,9 @@ export async function startPhone(options: PhoneOptions = {}): Promise<Phone> {
   if (!existsSync(path.join(REPO_ROOT, "dist", "index.html"))) {
     throw new Error("The app is not built: run `npx vite build` before the e2e tests");
   }
-  const fixed = OWN_PER_PHONE.filter((name) => options.emulator && name in options.emulator);
-  if (fixed.length > 0) {
-    throw new Error(`A phone takes its own ${fixed.join(", ")}: tests run in parallel`);
+  const { port, enginePort, engineTunnelPort, deviceDir: dir } = options.emulator ?? {};
+  if ([port, enginePort, engineTunnelPort].some((n) => n !== undefined && n !== 0) || dir) {
+    throw new Error("A phone takes free ports and a device directory of its own");
   }
   const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-phone-"));
   const emulator = await startEmulator({
