@@ -8,6 +8,7 @@ import type { CallMessage, ReplyMessage } from "../src/platform/bridge.ts";
 import { isJsonValue, type JsonValue } from "../src/platform/json.ts";
 import { PlatformError } from "../src/platform/platformError.ts";
 import { sendFile } from "./fileServer.ts";
+import { deviceFileHeaders } from "./deviceFileHeaders.ts";
 import { deviceFsError } from "./facilities/fsErrors.ts";
 import type { EmulatorRuntime } from "./runtime.ts";
 
@@ -210,7 +211,7 @@ export class EmulatorServer {
     const androidPath = url.searchParams.get("path") ?? "";
     try {
       const file = await this.runtime.storage.resolve(androidPath);
-      await sendFile(request, response, file, { "Cache-Control": "no-store" });
+      await sendFile(request, response, file, deviceFileHeaders(file, url));
     } catch (error) {
       if (error instanceof HttpFailure || response.headersSent) throw error;
       const failure = deviceFsError(error, androidPath);
