@@ -1,5 +1,5 @@
 import type { PermissionStatus } from "../../src/platform/permissions.ts";
-import { startPhone, type Phone } from "./phone.ts";
+import { startPhone, type Phone, type PhoneOptions } from "./phone.ts";
 
 export const PREFS_FILE = "/data/user/0/com.nimbarel.app/shared_prefs/preferences.json";
 
@@ -20,11 +20,14 @@ export const GRANT_ALL: Readonly<Record<string, PermissionStatus>> = {
 export function startSetUpPhone({
   prefs = {},
   permissions = {},
+  emulator,
 }: {
   prefs?: Record<string, unknown>;
   permissions?: Record<string, PermissionStatus>;
+  emulator?: PhoneOptions["emulator"];
 } = {}): Promise<Phone> {
   return startPhone({
+    ...(emulator ? { emulator } : {}),
     permissions: { ...GRANT_ALL, ...permissions },
     files: {
       [PREFS_FILE]: JSON.stringify({

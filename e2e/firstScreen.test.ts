@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { EngineClient } from "../engine/testing/engineClient.ts";
+import { addFolder } from "../engine/testing/fixtures.ts";
+import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
+import type { Phone } from "./harness/phone.ts";
+import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const FOLDERS = ["Camera", "Documents", "Music"];
+
+describe("the first screen of a page opened on a running service", () => {
+  it("lists the folders without waiting for the service's repeat, never claiming there are none", async () => {
+    // no repeat of the service's state within the test: only an answer to the page can bring it
+    phone = await startSetUpPhone({ emulator: { taskRepeatIntervalMs: 600_000 } });
+    await homeShellActive(phone);
+    const core = phone.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
+    const client = new EngineClient(core.runningEngine()!.baseUrl);
+    await client.arm();
+    for (const [i, label] of FOLDERS.entries()) {
+      await addFolder(client, { label, path: `/storage/emulated/0/f${i}` });
+    }
+    await phone.page.getByText("Music").waitFor();
+
+    await phone.context.addInitScript(() => {
+      const seen = { noFolders: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes("No folders")) seen.noFolders = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await phone.page.reload();
+    for (const label of FOLDERS) await phone.page.getByText(label).waitFor({ timeout: 10_000 });
+    expect(await phone.page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
+      noFolders: false,
+    });
+  });
+});
