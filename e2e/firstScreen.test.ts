@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
 import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
-import type { Phone } from "./harness/phone.ts";
+import { startPhone, type Phone } from "./harness/phone.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
 
 let phone: Phone | undefined;
@@ -38,5 +38,20 @@ describe("the first screen of a page opened on a running service", () => {
     expect(await phone.page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
       noFolders: false,
     });
+  });
+});
+
+describe("the first screen of a new device", () => {
+  it("goes to the phone's home screen on Back, and the page stays", async () => {
+    phone = await startPhone();
+    const { page } = phone;
+    await page.getByText("Welcome to Nimbarel for Android").first().waitFor();
+    const appUrl = page.url();
+    await page.locator("#phone-back").click();
+    await page.getByRole("button", { name: "Open Nimbarel" }).waitFor();
+    expect(await phone.control("lifecycle")).toBe("paused");
+    expect(page.url()).toBe(appUrl);
+    await page.getByRole("button", { name: "Open Nimbarel" }).click();
+    await page.getByText("Welcome to Nimbarel for Android").first().waitFor();
   });
 });
