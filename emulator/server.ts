@@ -171,7 +171,13 @@ export class EmulatorServer {
       await this.deviceFile(request, response, url);
       return;
     }
-    if (url.pathname === "/bridge") throw new HttpFailure(426, "The bridge speaks WebSocket");
+    if (url.pathname === "/bridge") {
+      // a page whose WebSocket failed asks here whether its token is the reason
+      if (!sameSecret(url.searchParams.get("token"), this.runtime.token)) {
+        throw new HttpFailure(403, "The token is missing or wrong");
+      }
+      throw new HttpFailure(426, "The bridge speaks WebSocket");
+    }
     if (method !== "GET" && method !== "HEAD") throw new HttpFailure(405, "Method not allowed");
     await this.staticFile(request, response, url);
   }

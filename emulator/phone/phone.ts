@@ -51,6 +51,7 @@ function showBridgeState(state: BridgeState): void {
     connecting: "Connecting to the phone",
     connected: "Connected",
     disconnected: "Disconnected",
+    refused: "The phone refused this page's token",
   }[state];
   document.body.dataset["bridgeState"] = state;
 }
@@ -176,9 +177,8 @@ function start(): void {
   let bridge;
   try {
     bridge = pageBridge();
-  } catch (error) {
-    showBridgeState("disconnected");
-    element("phone-notification-title").textContent = (error as Error).message;
+  } catch {
+    showBridgeState("refused"); // the app's screen says what to do
     return;
   }
   showBridgeState(bridge.state);
