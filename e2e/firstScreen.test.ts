@@ -55,3 +55,25 @@ describe("the first screen of a new device", () => {
     await page.getByText("Welcome to Nimbarel for Android").first().waitFor();
   });
 });
+
+describe("the home shell in a desktop browser", () => {
+  it("turns the tabs with a mouse drag, as a finger swipes them", async () => {
+    phone = await startSetUpPhone();
+    await homeShellActive(phone);
+    const { page } = phone;
+    const pages = page.getByTestId("tab-pager");
+    const box = (await pages.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const drag = async (fromX: number, toX: number) => {
+      await page.mouse.move(fromX, y);
+      await page.mouse.down();
+      await page.mouse.move((fromX + toX) / 2, y, { steps: 5 });
+      await page.mouse.move(toX, y, { steps: 5 });
+      await page.mouse.up();
+    };
+    await drag(box.x + box.width * 0.8, box.x + box.width * 0.3);
+    await page.getByRole("tab", { name: "Device", selected: true }).waitFor();
+    await drag(box.x + box.width * 0.3, box.x + box.width * 0.9);
+    await page.getByRole("tab", { name: "Folder", selected: true }).waitFor();
+  });
+});
