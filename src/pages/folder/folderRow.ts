@@ -18,25 +18,34 @@ const isPhotoFolder = (config: FolderConfiguration): boolean =>
   FolderConfigurationExtensions.isPhotoBackup(config) ||
   FolderConfigurationExtensions.isPhotoMirror(config);
 
+interface SortKey {
+  photo: boolean;
+  label: string;
+}
+
+const sortKey = (config: FolderConfiguration): SortKey => ({
+  photo: isPhotoFolder(config),
+  label: config.label,
+});
+
 /**
  * Photo folders first, the rest by their configured label in code-unit order (so an empty label
  * comes first and upper case before lower case). Not a total order among photo folders.
  */
-export function compareFolders(a: FolderConfiguration, b: FolderConfiguration): number {
-  const photoA = isPhotoFolder(a);
-  const photoB = isPhotoFolder(b);
-  if (photoA && photoB) return 0;
-  if (photoA) return -1;
-  if (photoB) return 1;
+function compareKeys(a: SortKey, b: SortKey): number {
+  if (a.photo && b.photo) return 0;
+  if (a.photo) return -1;
+  if (b.photo) return 1;
   if (a.label === b.label) return 0;
   return a.label < b.label ? -1 : 1;
 }
 
-/** The ids of the folders in list order. */
+/** The ids of the folders in list order; each folder's key is worked out once per sort. */
 export function sortedFolderIds(folders: readonly FolderModel[]): string[] {
-  return [...folders]
-    .sort((a, b) => compareFolders(a.config, b.config))
-    .map((folder) => folder.config.id);
+  return folders
+    .map((folder) => ({ id: folder.config.id, key: sortKey(folder.config) }))
+    .sort((a, b) => compareKeys(a.key, b.key))
+    .map((entry) => entry.id);
 }
 
 export function folderIconKind(config: FolderConfiguration): FolderIconKind {
