@@ -127,6 +127,28 @@ describe("the folder tab", () => {
     await p.screenshot("folder-list-state-change");
   });
 
+  it("keeps its scroll position across a switch to another tab and back", async () => {
+    const { phone: p, client } = await phoneWithEngine();
+    const names = Array.from({ length: 40 }, (_, i) => `Folder ${String(i).padStart(2, "0")}`);
+    await p.emulator.runtime.storage.makeLayout(names.map((name) => `${STORAGE}/${name}`));
+    for (const name of names) await addFolder(client, { label: name, path: `${STORAGE}/${name}` });
+    const scroller = p.page.getByTestId("virtuoso-scroller");
+    await expect
+      .poll(() => scroller.evaluate((element) => element.scrollHeight), { timeout: 20_000 })
+      .toBeGreaterThan(40 * 50);
+    await scroller.evaluate((element) => element.scrollTo(0, 1200));
+    await p.page.getByText("Folder 25", { exact: true }).waitFor();
+    const before = await scroller.evaluate((element) => element.scrollTop);
+
+    await p.page.getByRole("tab", { name: "Device" }).click();
+    await p.page.getByRole("tab", { name: "Device", selected: true }).waitFor();
+    await p.page.getByRole("tab", { name: "Folder" }).click();
+    await p.page.getByRole("tab", { name: "Folder", selected: true }).waitFor();
+    expect(before).toBeGreaterThan(1000);
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(before);
+    await p.page.getByText("Folder 25", { exact: true }).waitFor();
+  });
+
   it("creates a sync directory from the sheet and shows its share dialog", async () => {
     const { phone: p } = await phoneWithEngine();
     await p.emulator.runtime.storage.makeLayout([`${STORAGE}/Books`]);
