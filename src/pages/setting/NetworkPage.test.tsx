@@ -101,7 +101,7 @@ describe("leaving the network page", () => {
     await page.user.click(screen.getByRole("button", { name: "Back" }));
     await screen.findByText("Saving...");
     expect(page.isClosed()).toBe(false);
-    await act(async () => answer.resolve(OK));
+    answer.resolve(OK);
 
     await vi.waitFor(() => expect(page.isClosed()).toBe(true));
     await vi.waitFor(() => expect(screen.queryByText("Saving...")).toBeNull());
@@ -150,7 +150,7 @@ describe("leaving the network page", () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(page.pages()).toBe(2);
 
-    await act(async () => answer.resolve(OK));
+    answer.resolve(OK);
     await vi.waitFor(() => expect(page.isClosed()).toBe(true));
     expect(page.repository.saveOptions).toHaveBeenCalledTimes(1);
     expect(page.pages()).toBe(1);
@@ -190,7 +190,10 @@ describe("the speed limits", () => {
 });
 
 describe("the private relay row", () => {
-  async function editRelays(page: ReturnType<typeof openNetworkPage>, edit: () => Promise<void>) {
+  async function editRelays(
+    page: ReturnType<typeof openNetworkPage>,
+    edit: () => Promise<void> | void,
+  ) {
     await page.user.click(page.row(/Use private relay/));
     await screen.findByRole("heading", { name: "Use private relay" });
     await edit();
@@ -217,7 +220,7 @@ describe("the private relay row", () => {
   it("keeps every stored relay through the editor, and a relay switched off empties the list", async () => {
     const stored = ["relay://a.example:1", "relay://b.example:2"];
     const page = openNetworkPage({ customRelayAddresses: stored });
-    await editRelays(page, async () => {
+    await editRelays(page, () => {
       expect(screen.getByRole("textbox")).toHaveValue(stored.join("\n"));
     });
     expect(page.row(/Use private relay/)).toHaveTextContent("Enabled");
