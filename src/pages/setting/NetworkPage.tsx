@@ -165,8 +165,8 @@ export function NetworkPage() {
   };
 
   useWillPop(async () => {
-    // during a save the loading dialog is on top, so a back closes that; one that still reaches
-    // the page (the app bar's arrow) must not start a second save or close the page
+    // during a save the loading dialog is on top, so a back closes that; a later back reaches
+    // this guard and must neither start a second save nor close the page before the first ends
     if (saving.current) return false;
     if (!copies) return true;
     const changes = getEditChanged(copies.options, copies.currentConfig);
