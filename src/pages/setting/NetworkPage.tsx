@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useRef, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
@@ -38,10 +38,13 @@ const startCopies = (options: OptionsConfiguration): Copies => ({
 });
 
 function useLoadedOptions(provider: NimbarelProvider): OptionsConfiguration | null {
-  const subscribe = (onChange: () => void) => {
-    provider.addListener(onChange);
-    return () => provider.removeListener(onChange);
-  };
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      provider.addListener(onChange);
+      return () => provider.removeListener(onChange);
+    },
+    [provider],
+  );
   return useSyncExternalStore(subscribe, () => provider.configuration?.options ?? null);
 }
 
