@@ -6,6 +6,7 @@ import { darkThemeColors, lightThemeColors } from "./constant/appColors.ts";
 import { runInCrashReportZone, reportToolkitError } from "./device_only/crashReport.ts";
 import { ErrorDetailsPage, errorDetailsOf } from "./pages/placeholders/ErrorDetailsPage.tsx";
 import { connectBridge } from "./platform/bridgeClient.ui.ts";
+import { withPageFacilities } from "./platform/pageFacilities.ui.ts";
 import { installPlatform, type Platform } from "./platform/platform.ts";
 import { Holders } from "./providers/holders.tsx";
 import { setSystemBarSink } from "./providers/ThemeProvider.ts";
@@ -74,7 +75,8 @@ function main(): void {
   window.addEventListener("error", (event) => reportUncaughtError(event.error ?? event.message));
   window.addEventListener("unhandledrejection", (event) => reportUncaughtError(event.reason));
   connectBridge().then(
-    (platform) => {
+    (bridgePlatform) => {
+      const platform = withPageFacilities(bridgePlatform);
       installPlatform(platform);
       runInCrashReportZone(() => mainApp(root, platform));
     },
