@@ -1,10 +1,10 @@
-import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestEmulator, type TestEmulator } from "../emulator/testing/testEmulator.ts";
 import { wavFile } from "../emulator/testing/wavFile.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./harness/chromium.ts";
+import { startTestPageServer } from "./harness/testPageServer.ts";
 
 const MUSIC = "/storage/emulated/0/Music";
 const FIRST = `${MUSIC}/first.wav`;
@@ -26,15 +26,9 @@ beforeAll(async () => {
     await fileSystem.writeBase64(androidPath, wavFile({ seconds }).toString("base64"));
     files[androidPath] = await fileSystem.contentUrl(androidPath);
   }
-  server = await createServer({
-    root: path.resolve(import.meta.dirname, ".."),
-    server: { host: "127.0.0.1", port: 0 },
-    logLevel: "error",
-  });
-  await server.listen();
-  const address = server.httpServer!.address();
-  if (!address || typeof address === "string") throw new Error("the test page server has no port");
-  base = `http://127.0.0.1:${address.port}/e2e/audio/index.html`;
+  let origin: string;
+  ({ server, origin } = await startTestPageServer());
+  base = `${origin}/e2e/audio/index.html`;
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     // on the phone a person's tap starts playback; here nobody taps
