@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { facilities } from "../platform/platform.ts";
 import { detach } from "../util/uncaught.ts";
 import { NavigatorState, type RouteSpec, type RouteTransition } from "./navigator.tsx";
@@ -21,7 +21,6 @@ import { InputTextPage, type InputTextPageArgumentsData } from "../pages/common/
 import {
   AboutPage,
   AppLogViewPage,
-  AudioPlaylist,
   BackupPage,
   Browser,
   DebugPage,
@@ -47,6 +46,10 @@ import {
 } from "../pages/placeholders/laterPages.tsx";
 import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
+
+const AudioPlaylist = lazy(() =>
+  import("../pages/audio/AudioPlaylist.tsx").then((module) => ({ default: module.AudioPlaylist })),
+);
 
 /** "default" is the platform's page transition. */
 export type RouteTransitionKind = "default" | RouteTransition;
@@ -193,7 +196,12 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     "/player/audio",
     (extra) => {
       const path = "/player/audio";
-      return <AudioPlaylist seek={nullableString(path, extraMap(path, extra, {}), "seek")} />;
+      const seek = nullableString(path, extraMap(path, extra, {}), "seek");
+      return (
+        <Suspense fallback={null}>
+          <AudioPlaylist seek={seek} />
+        </Suspense>
+      );
     },
     "fade",
   ),

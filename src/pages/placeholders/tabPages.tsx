@@ -11,6 +11,7 @@ import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import QrCodeIcon from "@mui/icons-material/QrCode";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
+import { WithAudioPlayingStatusBar } from "../../controls/audio/WithAudioPlayingStatusBar.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import type { S } from "../../generated/l10n.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
@@ -156,7 +157,8 @@ function PlainList({ rows }: { rows: { key: string; primary: string; secondary: 
   );
 }
 
-export function FolderPage() {
+export const FolderPage = () => <WithAudioPlayingStatusBar children={<FolderList />} />;
+function FolderList() {
   const s = useS();
   const provider = useHolder(NimbarelProvider);
   const folders = provider.folders;
