@@ -27,8 +27,8 @@ export const AudioPlayingStatusBar = memo(function AudioPlayingStatusBar() {
   if (!shown) return null;
   const dark = ThemeUtils.isDark(theme);
   const colours = dark
-    ? { bgcolor: theme.nimbarel.surface, color: theme.nimbarel.onSurface }
-    : { bgcolor: AudioColors.stripLight, color: theme.nimbarel.onPrimary };
+    ? { bgcolor: theme.palette.background.paper, color: theme.palette.text.primary }
+    : { bgcolor: AudioColors.stripLight, color: theme.palette.primary.contrastText };
   return (
     <ButtonBase
       component="div"
