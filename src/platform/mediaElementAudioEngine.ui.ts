@@ -73,7 +73,14 @@ export class MediaElementOutput implements MediaOutput {
   listen(events: MediaEvents): Unsubscribe {
     const element = this.element;
     const handlers: [string, () => void][] = [
-      ["timeupdate", () => events.position(Math.round(element.currentTime * 1000))],
+      [
+        "timeupdate",
+        () => {
+          events.position(Math.round(element.currentTime * 1000));
+          // a file read at once reports its last progress before anyone plays it
+          events.bufferedPosition(bufferedEndMs(element));
+        },
+      ],
       ["seeked", () => events.position(Math.round(element.currentTime * 1000))],
       ["progress", () => events.bufferedPosition(bufferedEndMs(element))],
       ["durationchange", () => events.duration(durationOf(element))],

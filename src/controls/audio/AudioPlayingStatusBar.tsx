@@ -39,7 +39,7 @@ export const AudioPlayingStatusBar = memo(function AudioPlayingStatusBar() {
         ...colours,
         width: "100%",
         height: 24,
-        boxSizing: "content-box",
+        boxSizing: "border-box",
         py: "2px",
         pr: "20px",
         display: "flex",

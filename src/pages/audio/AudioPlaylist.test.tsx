@@ -101,6 +101,23 @@ describe("the audio playlist page", () => {
     expect(engine.player.shuffleModeEnabled).toBe(false);
   });
 
+  it("disables previous on the first entry with loop off, and enables it with loop all", async () => {
+    const { provider, open, tap } = setUp();
+    provider.replaceFileAudioSource([A, B]);
+    await open();
+    const button = (name: string) => screen.getByRole("button", { name });
+    expect([button("Previous"), button("Next")].map((b) => b.hasAttribute("disabled"))).toEqual([
+      true,
+      false,
+    ]);
+    await tap("Loop");
+    await settle();
+    expect(button("Previous")).not.toHaveAttribute("disabled");
+    await tap("Previous");
+    await settle();
+    expect(provider.currentIndex).toBe(1);
+  });
+
   const rowTaps = [
     {
       why: "resumes the paused current entry where it was",

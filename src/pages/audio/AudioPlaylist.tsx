@@ -115,8 +115,10 @@ const TrackHeader = memo(function TrackHeader() {
           animation: `${turn} 60s linear infinite`,
         }}
       />
-      <Typography variant="h6">{metadata?.album ?? ""}</Typography>
-      <Typography>{metadata?.title ?? ""}</Typography>
+      <Typography variant="h6" sx={{ textAlign: "center", px: 3 }}>
+        {metadata?.album ?? ""}
+      </Typography>
+      <Typography sx={{ textAlign: "center", px: 3 }}>{metadata?.title ?? ""}</Typography>
     </Box>
   );
 });
