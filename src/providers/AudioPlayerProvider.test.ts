@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { FakeAudioEngine } from "../platform/testing/fakeAudioEngine.ts";
 import { FakeAudioSession } from "../platform/testing/fakeAudioSession.ts";
 import { FakeTagReader } from "../platform/testing/fakeTagReader.ts";
+import { settle } from "../testing/settle.ts";
 import { AudioPlayerProvider } from "./AudioPlayerProvider.ts";
 
 const A = "/storage/emulated/0/Music/a.mp3";
 const B = "/storage/emulated/0/Music/b.flac";
 const C = "/storage/emulated/0/Other/c.wav";
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setUp({ random = () => 0 }: { random?: () => number } = {}) {
   const engine = new FakeAudioEngine();

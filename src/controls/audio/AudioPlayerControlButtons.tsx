@@ -12,7 +12,7 @@ import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import type { AudioPlayer, PlayerState, SequenceState } from "../../platform/audioEngine.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { detach } from "../../util/uncaught.ts";
-import { AudioControlLabels } from "./audioControlLabels.ts";
+import { AudioControlLabels, speedLabel } from "./audioControlLabels.ts";
 import { showSliderDialog } from "./showSliderDialog.tsx";
 import { useStreamValue } from "./useStreamValue.ts";
 
@@ -126,7 +126,7 @@ export function AudioPlayerControlButtons({ player }: { player: AudioPlayer }) {
           })
         }
       >
-        {`${speed.toFixed(1)}x`}
+        {speedLabel(speed)}
       </Button>
     </Box>
   );

@@ -13,3 +13,6 @@ export const AudioControlLabels = {
   back: "Back",
   stop: "Stop",
 } as const;
+
+/** The speed button's label, the same in every language: "1.0x". */
+export const speedLabel = (speed: number): string => `${speed.toFixed(1)}x`;

@@ -9,6 +9,7 @@ import { FakeAudioEngine } from "../../platform/testing/fakeAudioEngine.ts";
 import { FakeTagReader } from "../../platform/testing/fakeTagReader.ts";
 import { AudioPlayerProvider } from "../../providers/AudioPlayerProvider.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
+import { settle as settleTasks } from "../../testing/settle.ts";
 
 const MUSIC = "/storage/emulated/0/Music";
 const A = `${MUSIC}/alpha.mp3`;
@@ -16,7 +17,7 @@ const B = `${MUSIC}/beta.mp3`;
 const C = `${MUSIC}/gamma.mp3`;
 const ELSEWHERE = "/storage/emulated/0/Podcasts/talk.mp3";
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const settle = () => act(() => settleTasks());
 
 /** The folder tab's place for the strip, counting its own renders. */
 function stripHost(renders: { host: number; strip: number }) {
