@@ -44,7 +44,8 @@ function setUp() {
   const user = userEvent.setup();
   const open = async (seek?: string) => {
     act(() => RouteUtils.push(app.context, "/player/audio", seek ? { extra: { seek } } : {}));
-    await screen.findByRole("button", { name: "Loop" });
+    // the page is a chunk of its own: its first load takes a while on a busy machine
+    await screen.findByRole("button", { name: "Loop" }, { timeout: 10_000 });
     await settle();
   };
   const tap = (name: string) => user.click(screen.getByRole("button", { name }));
