@@ -9,7 +9,6 @@ const A = "/storage/emulated/0/Music/a.mp3";
 const B = "/storage/emulated/0/Music/b.flac";
 const C = "/storage/emulated/0/Other/c.wav";
 
-
 function setUp({ random = () => 0 }: { random?: () => number } = {}) {
   const engine = new FakeAudioEngine();
   const audioSession = new FakeAudioSession();
