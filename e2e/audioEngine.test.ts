@@ -9,6 +9,7 @@ import { startTestPageServer } from "./harness/testPageServer.ts";
 const MUSIC = "/storage/emulated/0/Music";
 const FIRST = `${MUSIC}/first.wav`;
 const SECOND = `${MUSIC}/second.wav`;
+const BROKEN = `${MUSIC}/broken.wav`;
 
 let server: ViteDevServer;
 let browser: Browser;
@@ -26,6 +27,8 @@ beforeAll(async () => {
     await fileSystem.writeBase64(androidPath, wavFile({ seconds }).toString("base64"));
     files[androidPath] = await fileSystem.contentUrl(androidPath);
   }
+  await fileSystem.writeText(BROKEN, "not a sound at all");
+  files[BROKEN] = await fileSystem.contentUrl(BROKEN);
   let origin: string;
   ({ server, origin } = await startTestPageServer());
   base = `${origin}/e2e/audio/index.html`;
@@ -44,11 +47,12 @@ afterAll(async () => {
 
 type Snapshot = Awaited<ReturnType<Window["audioTest"]["snapshot"]>>;
 
-async function openEngine(): Promise<Page> {
+async function openEngine(paths = [FIRST, SECOND]): Promise<Page> {
   const page = await browser.newPage();
   await page.goto(base);
   await page.locator('body[data-ready="true"]').waitFor({ state: "attached" });
-  await page.evaluate((given) => window.audioTest.load(given), files);
+  const chosen = Object.fromEntries(paths.map((androidPath) => [androidPath, files[androidPath]!]));
+  await page.evaluate((given) => window.audioTest.load(given).catch(() => null), chosen);
   return page;
 }
 
@@ -92,6 +96,26 @@ describe("the page's audio engine on the emulator's file URLs", () => {
       await page.evaluate(() => window.audioTest.stop());
       const stopped = await page.evaluate(() => window.audioTest.snapshot());
       expect([stopped.playing, stopped.processingState]).toEqual([false, "idle"]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("reports a file it cannot play with its path, as not playing, and plays the next", async () => {
+    const page = await openEngine([BROKEN, SECOND]);
+    try {
+      await page.evaluate(() => window.audioTest.play());
+      const failed = await until(page, (s) => s.errors.length > 0);
+      expect(failed.errors[0]).toContain("/storage/emulated/0/Music/broken.wav");
+      expect(failed.playing).toBe(false);
+
+      await page.evaluate(() => window.audioTest.seek(0, 1));
+      await page.evaluate(() => window.audioTest.play());
+      const next = await until(
+        page,
+        (s) => s.currentIndex === 1 && s.positions.some((ms) => ms > 200),
+      );
+      expect(next.playing).toBe(true);
     } finally {
       await page.close();
     }
