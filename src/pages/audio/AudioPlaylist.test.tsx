@@ -120,6 +120,34 @@ describe("the audio playlist page", () => {
     expect(provider.currentIndex).toBe(1);
   });
 
+  const sliderDialogs = [
+    {
+      dialog: "Adjust volume",
+      key: "{ArrowLeft}",
+      shown: "0.9",
+      read: "volume" as const,
+      value: 0.9,
+    },
+    {
+      dialog: "Adjust speed",
+      key: "{ArrowRight}",
+      shown: "1.1",
+      read: "speed" as const,
+      value: 1.1,
+    },
+  ];
+  it.each(sliderDialogs)("$dialog moves its value in steps of a tenth", async (step) => {
+    const { provider, engine, user, open, tap } = setUp();
+    provider.replaceFileAudioSource([A]);
+    await open();
+    await tap(step.dialog);
+    const dialog = await screen.findByRole("dialog");
+    within(dialog).getByRole("slider").focus();
+    await user.keyboard(step.key);
+    expect(engine.player[step.read]).toBeCloseTo(step.value);
+    expect(within(dialog).getByText(step.shown)).toBeInTheDocument();
+  });
+
   const rowTaps = [
     {
       why: "resumes the paused current entry where it was",
