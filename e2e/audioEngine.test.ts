@@ -106,7 +106,7 @@ describe("the page's audio engine on the emulator's file URLs", () => {
     try {
       await page.evaluate(() => window.audioTest.play());
       const failed = await until(page, (s) => s.errors.length > 0);
-      expect(failed.errors[0]).toContain("/storage/emulated/0/Music/broken.wav");
+      expect(failed.errors).toEqual([expect.stringContaining(BROKEN)]);
       expect(failed.playing).toBe(false);
 
       await page.evaluate(() => window.audioTest.seek(0, 1));

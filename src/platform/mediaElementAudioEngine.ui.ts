@@ -13,6 +13,9 @@ const MEDIA_ERRORS: Record<number, string> = {
 
 /** One media element; a player that takes it over makes the previous one let go of it. */
 export class MediaElementOutput implements MediaOutput {
+  /** While a load waits, its own promise reports a failure, not the error stream. */
+  private loading = false;
+
   constructor(
     private readonly element: HTMLAudioElement,
     private readonly contentUrl: (path: string) => Promise<string>,
@@ -23,6 +26,7 @@ export class MediaElementOutput implements MediaOutput {
     const element = this.element;
     return new Promise<number | null>((resolve, reject) => {
       const done = () => {
+        this.loading = false;
         element.removeEventListener("loadedmetadata", loaded);
         element.removeEventListener("error", failed);
       };
@@ -34,6 +38,7 @@ export class MediaElementOutput implements MediaOutput {
         done();
         reject(new Error(mediaErrorText(element)));
       };
+      this.loading = true;
       element.addEventListener("loadedmetadata", loaded);
       element.addEventListener("error", failed);
       element.src = url;
@@ -92,7 +97,9 @@ export class MediaElementOutput implements MediaOutput {
         "error",
         () => {
           // removing the source on unload reports an error of its own
-          if (element.hasAttribute("src")) events.error(new Error(mediaErrorText(element)));
+          if (element.hasAttribute("src") && !this.loading) {
+            events.error(new Error(mediaErrorText(element)));
+          }
         },
       ],
     ];
