@@ -8,7 +8,7 @@ const scroll = keyframes({
 });
 const PIXELS_PER_SECOND = 30;
 
-/** One line of text that scrolls right to left, and back, only when it is wider than its room. */
+/** One line of text that scrolls right to left, again and again, only when wider than its room. */
 export function MarqueeText({ text, fontSize }: { text: string; fontSize: number }) {
   const room = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
@@ -35,7 +35,7 @@ export function MarqueeText({ text, fontSize }: { text: string; fontSize: number
           fontSize,
           fontWeight: "normal",
           "--marquee-shift": `${-overflowPx}px`,
-          animation: overflowPx > 0 ? `${scroll} ${seconds}s linear infinite alternate` : "none",
+          animation: overflowPx > 0 ? `${scroll} ${seconds}s linear infinite` : "none",
         }}
       >
         {text}
