@@ -29,6 +29,8 @@ import { NodeUrlLauncher } from "./nodeUrlLauncher.ts";
 import { NodeFileOpener } from "./nodeFileOpener.ts";
 import { NodeHttpTransport } from "./nodeHttpTransport.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
+import { NodeTagReader } from "./nodeTagReader.ts";
+import { NodeAudioSession } from "./nodeAudioSession.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
@@ -61,6 +63,8 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     fileOpener: new NodeFileOpener(env),
     httpTransport: new NodeHttpTransport(env),
     qrScanner: new NodeQrScanner(env),
+    tagReader: new NodeTagReader(env),
+    audioSession: new NodeAudioSession(env),
     // facility members: add new ones above this line
   } satisfies Facilities;
 }
