@@ -172,6 +172,27 @@ describe("answers decode with the app's readers", () => {
   });
 });
 
+describe("relay test", () => {
+  const relays = [
+    { why: "a relay with host and port", relay: "relay://10.0.0.1:22067", reachable: true },
+    { why: "an address without a port", relay: "relay://10.0.0.1", reachable: false },
+    { why: "an address without a host", relay: "relay://:22067", reachable: false },
+    { why: "another scheme", relay: "tcp://10.0.0.1:22067", reachable: false },
+    {
+      why: "two addresses in one value, as one address",
+      relay: "relay://10.0.0.1:22067\nrelay://10.0.0.2:22067",
+      reachable: false,
+    },
+  ];
+  it.each(relays)("answers $why", async ({ relay, reachable }) => {
+    const reply = await decode(`/rest/svc/test/relay?relay=${encodeURIComponent(relay)}`, (json) =>
+      RelayReachableResult.fromJson(json),
+    );
+    if (reachable) expect(reply.error === "" && reply.result !== "").toBe(true);
+    else expect(reply.error).toContain(relay);
+  });
+});
+
 describe("maps keyed by folder ids and file names", () => {
   it("keep the engine's order in the answer text, integer-like and odd keys included", async () => {
     await mkdir(join(t.deviceRoot, PHOTOS), { recursive: true });
@@ -223,6 +244,14 @@ describe("configuration changes", () => {
     expect(await t.client.ok("GET", `/rest/config/devices/${device.deviceID as string}`)).toEqual({
       ...device,
       name: "Work",
+    });
+  });
+
+  it("keeps a negative speed limit, which means no limit", async () => {
+    await t.client.ok("PATCH", "/rest/config/options", { maxSendKbps: -5, maxRecvKbps: 0 });
+    expect(await t.client.ok("GET", "/rest/config/options")).toMatchObject({
+      maxSendKbps: -5,
+      maxRecvKbps: 0,
     });
   });
 
@@ -302,9 +331,9 @@ describe("configuration changes", () => {
       send: (c) => c.delete(`/rest/config/devices/${t.engine.deviceId}`),
     },
     {
-      why: "a negative speed limit",
+      why: "a speed limit that is not a whole number",
       status: 400,
-      send: (c) => c.patch("/rest/config/options", { maxSendKbps: -1 }),
+      send: (c) => c.patch("/rest/config/options", { maxSendKbps: 1.5 }),
     },
   ];
   it.each(refused)("refuses $why with $status and changes nothing", async ({ status, send }) => {

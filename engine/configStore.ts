@@ -216,8 +216,11 @@ export class ConfigStore {
         OPTIONS_SCHEMA,
         "options",
       );
+      // 0 or below is no limit, so any whole number is a limit
       for (const key of ["maxSendKbps", "maxRecvKbps"]) {
-        if ((options[key] as number) < 0) throw badRequest(`options.${key} cannot be negative`);
+        if (!Number.isInteger(options[key])) {
+          throw badRequest(`options.${key} must be a whole number`);
+        }
       }
       if (!(options.customRelayAddresses as JsonValue[]).every((a) => typeof a === "string")) {
         throw badRequest("options.customRelayAddresses must hold texts");

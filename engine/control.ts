@@ -11,14 +11,15 @@ import { parseObjectBody } from "./schema.ts";
 /** Requests to answer with a chosen failure, or to hold, before they reach the API. */
 export class Faults {
   private failures: { left: number; status: number }[] = [];
-  private hangs: { left: number; ms: number }[] = [];
+  private hangs: { left: number; ms: number; path: string | null }[] = [];
 
   failNext(count: number, status: number): void {
     this.failures.push({ left: count, status });
   }
 
-  hangNext(count: number, ms: number): void {
-    this.hangs.push({ left: count, ms });
+  /** With a `path`, only requests to that path (query aside) are held and counted. */
+  hangNext(count: number, ms: number, path: string | null = null): void {
+    this.hangs.push({ left: count, ms, path });
   }
 
   /** The status to fail the current request with, if one is due. */
@@ -29,10 +30,11 @@ export class Faults {
     return next.status;
   }
 
-  takeHang(): number | null {
-    const next = this.hangs[0];
+  takeHang(path: string): number | null {
+    const index = this.hangs.findIndex((hang) => hang.path === null || hang.path === path);
+    const next = this.hangs[index];
     if (!next) return null;
-    if (--next.left <= 0) this.hangs.shift();
+    if (--next.left <= 0) this.hangs.splice(index, 1);
     return next.ms;
   }
 }
@@ -81,8 +83,8 @@ export class EngineControls {
     this.faults.failNext(count, status);
   }
 
-  hangNextRequests(count: number, ms: number): void {
-    this.faults.hangNext(count, ms);
+  hangNextRequests(count: number, ms: number, path: string | null = null): void {
+    this.faults.hangNext(count, ms, path);
   }
 }
 
@@ -171,7 +173,11 @@ export function controlRoutes(
     })
     .on("POST", `${CONTROL}/hang`, (q) => {
       const b = body(q);
-      controls.hangNextRequests(whole(b, "count", 1), whole(b, "ms"));
+      controls.hangNextRequests(
+        whole(b, "count", 1),
+        whole(b, "ms"),
+        optionalText(b, "path") ?? null,
+      );
       return done;
     })
     .on("POST", `${CONTROL}/restart`, (q) => {

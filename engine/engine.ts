@@ -268,7 +268,7 @@ class Engine implements EngineHandle {
     };
     const control = kind === "rest" && isControlPath(path);
     if (!control) {
-      const hangMs = this.faults.takeHang();
+      const hangMs = this.faults.takeHang(path);
       if (hangMs !== null) await delay(hangMs);
       const status = this.faults.takeFailure();
       if (status !== null) throw new HttpError(status, "injected failure");

@@ -152,6 +152,20 @@ describe("test controls over HTTP", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it("holds only the requests to the path it is given", async () => {
+    t = await startTestEngine();
+    await t.client.ok("POST", "/rest/debug/control/hang", {
+      ms: 150,
+      path: "/rest/svc/test/relay",
+    });
+    let started = Date.now();
+    await t.client.ok("GET", "/rest/system/version");
+    expect(Date.now() - started).toBeLessThan(140);
+    started = Date.now();
+    await t.client.ok("GET", "/rest/svc/test/relay?relay=relay%3A%2F%2Fh%3A1");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
   it("refuses a control request without the CSRF header", async () => {
     t = await startTestEngine();
     const reply = await t.client.request("POST", "/rest/debug/control/stop", {}, false);

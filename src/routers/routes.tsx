@@ -31,9 +31,7 @@ import {
   HelpCenterPage,
   IgnoreEditorPage,
   LocalePage,
-  NetworkPage,
   PhotoBrowserPage,
-  PrivateRelayEditor,
   SandboxFilePage,
   SettingPageRoute,
   ThemePage,
@@ -42,6 +40,8 @@ import {
 import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
 import { LazyAudioPlaylist } from "../pages/audio/LazyAudioPlaylist.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
+import { NetworkPage } from "../pages/setting/NetworkPage.tsx";
+import { PrivateRelayEditor } from "../pages/setting/PrivateRelayEditor.tsx";
 
 /** "default" is the platform's page transition. */
 export type RouteTransitionKind = "default" | RouteTransition;
