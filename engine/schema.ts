@@ -168,12 +168,12 @@ function checkValue(
       if (!isObject(value)) throw wrong("an object");
       checkDepth(depth, where);
       // Object.fromEntries defines every key as its own, "__proto__" included.
-      return Object.fromEntries(
+      return Object.fromEntries<JsonValue>(
         Object.entries(value).map(([key, item]) => [
           key,
           checkValue(item, form.item, `${where}.${key}`, depth + 1),
         ]),
-      ) as JsonObject;
+      );
     case "record":
       if (!isObject(value)) throw wrong("an object");
       checkDepth(depth, where);
@@ -240,7 +240,7 @@ export function emptyRecord(schema: Schema): JsonObject {
         return emptyRecord(form);
     }
   };
-  return Object.fromEntries(schema.fields.map(([key, form]) => [key, empty(form)])) as JsonObject;
+  return Object.fromEntries<JsonValue>(schema.fields.map(([key, form]) => [key, empty(form)]));
 }
 
 export const FOLDER_SCHEMA = schemaOf(FolderConfiguration);
