@@ -351,7 +351,7 @@ describe("bodies a hostile client sends", () => {
 
   it.each([
     { why: "overflows to infinity", path: "folders/photos", body: '{"rescanIntervalS": 1e999}' },
-    { why: "is minus infinity", path: "options", body: '{"maxRecvKbps": -1e999}' },
+    { why: "is minus infinity", path: "options", body: '{"urAccepted": -1e999}' },
     { why: "is beyond the safe integers", path: "folders/photos", body: '{"copiers": 1e20}' },
     {
       why: "sits in a map the engine reads",
@@ -370,7 +370,7 @@ describe("bodies a hostile client sends", () => {
   it.each([
     { why: "a map the app leaves open", body: `{"xattrFilter": {"entries": [${nested(2500)}]}}` },
     { why: "a list of texts", path: "options", body: `{"featureFlags": [${nested(70)}]}` },
-    { why: "a whole body", body: nested(20_000) },
+    { why: "a map, 20,000 levels down", body: `{"minDiskFree": ${nested(20_000)}}` },
   ])("refuses nesting deeper than any record in $why and keeps taking changes", async (c) => {
     const before = await configText();
     const reply = await t.client.patch(`/rest/config/${c.path ?? "folders/photos"}`, c.body);
