@@ -82,9 +82,9 @@ export class EmulatorServer {
       this.handle(request, response).catch((error: unknown) => {
         const status = error instanceof HttpFailure ? error.status : 500;
         if (status === 500) runtime.log(`Request failed: ${(error as Error).message}`);
-        // The body was left unread: what is left of it must not be taken for the next request.
-        if (status === 413) response.shouldKeepAlive = false;
         if (!response.headersSent) {
+          // The body was left unread: what is left of it must not be taken for the next request.
+          if (status === 413) response.setHeader("Connection", "close");
           sendJson(response, status, { error: { message: (error as Error).message } });
         } else response.destroy();
       });
