@@ -94,7 +94,12 @@ function requests(myId: string): fc.Arbitrary<Request> {
         b === undefined ? { method, path: p } : { method, path: p, body: b },
       );
   const folderKeys = FolderConfiguration.keys;
-  return fc.oneof(
+  // Deletes are rare, so that most requests meet a folder that is there.
+  const remove = on(
+    "DELETE",
+    idText.map((id) => `/rest/config/folders/${id}`),
+  );
+  const others = fc.oneof(
     on(
       "PATCH",
       idText.map((id) => `/rest/config/folders/${id}`),
@@ -137,6 +142,7 @@ function requests(myId: string): fc.Arbitrary<Request> {
       }),
     ),
   );
+  return fc.oneof({ weight: 1, arbitrary: remove }, { weight: 20, arbitrary: others });
 }
 
 /** A folder the way the app adds one, with some keys changed. */
