@@ -57,8 +57,15 @@ describe("ignore patterns", () => {
     expect(patterns.ignores(`${"a/".repeat(2000)}${"a".repeat(200)}b`)).toBe(true);
   });
 
-  it.each(["[z-a]", "[unclosed", "ends\\", "!", "/"])("refuses %s, naming it", (pattern) => {
+  it.each([
+    ["[z-a]", "[z-a]"],
+    ["[unclosed", "[unclosed"],
+    ["ends\\", "ends\\"],
+    ["!", "!"],
+    ["/", "/"],
+    ["a pattern longer than any path", "*a".repeat(2100)],
+  ])("refuses %s, naming it", (_label, pattern) => {
     expect(() => IgnorePatterns.parse(["*.ok", pattern])).toThrow(IgnorePatternError);
-    expect(() => IgnorePatterns.parse([pattern])).toThrow(`"${pattern}"`);
+    expect(() => IgnorePatterns.parse([pattern])).toThrow(`"${pattern.slice(0, 32)}`);
   });
 });

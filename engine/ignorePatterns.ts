@@ -11,6 +11,8 @@ type Token =
   | { readonly kind: "globstar" }; // "**": any run, "/" included
 
 const SLASH = 47;
+/** The longest path the file systems hold; a longer pattern only makes every match slower. */
+const MAX_PATTERN_LENGTH = 4095;
 
 function parseClass(glob: string, open: number, fail: (why: string) => never) {
   let start = open + 1;
@@ -165,6 +167,10 @@ export class IgnorePatterns {
       const include = text.startsWith("!");
       let glob = include ? text.slice(1) : text;
       if (glob === "" || glob === "/") throw new IgnorePatternError(`bad pattern "${line}": empty`);
+      if (glob.length > MAX_PATTERN_LENGTH) {
+        const start = line.slice(0, 32);
+        throw new IgnorePatternError(`bad pattern "${start}…": longer than any path`);
+      }
       const anchored = glob.startsWith("/");
       if (anchored) glob = glob.slice(1);
       if (glob.endsWith("/")) glob = glob.slice(0, -1);
