@@ -180,11 +180,8 @@ export function controlRoutes(
       return done;
     })
     .on("POST", `${CONTROL}/restart`, (q) => {
-      lifecycle.restart(whole(body(q), "downMs", 0));
-      return done;
+      const downMs = whole(body(q), "downMs", 0);
+      return { ...done, afterSent: () => lifecycle.restart(downMs) };
     })
-    .on("POST", `${CONTROL}/stop`, () => {
-      lifecycle.stop();
-      return done;
-    });
+    .on("POST", `${CONTROL}/stop`, () => ({ ...done, afterSent: () => lifecycle.stop() }));
 }
