@@ -13,7 +13,7 @@ import { PHOTOS, addFolder } from "./testing/fixtures.ts";
 // and event endpoints. Whatever comes, the engine answers (never 500, never hangs), a refused
 // request leaves every file as it was, and the engine starts again on what it saved.
 const REQUESTS = 3000;
-const RESTART_EVERY = 1000;
+const RESTART_EVERY = 750;
 const TIME_LIMIT_MS = 20_000;
 const FIGURES_FILE = "test-results/engine-fuzz.json";
 
