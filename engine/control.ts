@@ -6,7 +6,8 @@ import type { Answer, EngineRequest } from "./http/server.ts";
 import { Router } from "./http/server.ts";
 import type { ConnectOptions } from "./peers.ts";
 import type { EngineRuntime } from "./runtime.ts";
-import { parseObjectBody } from "./schema.ts";
+import { nestsDeeperThan } from "../emulator/jsonDepth.ts";
+import { MAX_JSON_DEPTH, parseObjectBody } from "./schema.ts";
 
 /** Requests to answer with a chosen failure, or to hold, before they reach the API. */
 export class Faults {
@@ -46,7 +47,11 @@ export class EngineControls {
     private readonly faults: Faults,
   ) {}
 
+  /** Refuses data the event stream could not write, which would stop it for every client. */
   injectEvent(type: string, data: JsonObject = {}): EngineEvent {
+    if (nestsDeeperThan(data, MAX_JSON_DEPTH)) {
+      throw badRequest(`event data is nested deeper than ${MAX_JSON_DEPTH} levels`);
+    }
     return this.runtime().events.emit(type, data);
   }
 
@@ -102,7 +107,7 @@ const optionalText = (body: JsonObject, key: string): string | undefined => {
 };
 const whole = (body: JsonObject, key: string, fallback?: number): number => {
   const value = body[key] ?? fallback;
-  if (typeof value !== "number" || !Number.isInteger(value) || value < 0) {
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0) {
     throw badRequest(`"${key}" must be a whole number`);
   }
   return value;
@@ -181,11 +186,8 @@ export function controlRoutes(
       return done;
     })
     .on("POST", `${CONTROL}/restart`, (q) => {
-      lifecycle.restart(whole(body(q), "downMs", 0));
-      return done;
+      const downMs = whole(body(q), "downMs", 0);
+      return { ...done, afterSent: () => lifecycle.restart(downMs) };
     })
-    .on("POST", `${CONTROL}/stop`, () => {
-      lifecycle.stop();
-      return done;
-    });
+    .on("POST", `${CONTROL}/stop`, () => ({ ...done, afterSent: () => lifecycle.stop() }));
 }
