@@ -29,6 +29,7 @@ import { NodeUrlLauncher } from "./nodeUrlLauncher.ts";
 import { NodeFileOpener } from "./nodeFileOpener.ts";
 import { NodeHttpTransport } from "./nodeHttpTransport.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
+import { NodeClipboard } from "./nodeClipboard.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
@@ -60,6 +61,7 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     fileOpener: new NodeFileOpener(env),
     httpTransport: new NodeHttpTransport(env),
     qrScanner: new NodeQrScanner(env),
+    clipboard: new NodeClipboard(env),
     // facility members: add new ones above this line
   } satisfies Facilities;
 }

@@ -54,6 +54,8 @@ import type { PushService } from "./pushService.ts";
 import { PUSH_SERVICE_METHODS } from "./pushService.ts";
 import type { QrScanner } from "./qrScanner.ts";
 import { QR_SCANNER_METHODS } from "./qrScanner.ts";
+import type { SystemClipboard } from "./clipboard.ts";
+import { CLIPBOARD_METHODS } from "./clipboard.ts";
 // facility imports: add new ones above this line
 
 export interface Facilities {
@@ -84,6 +86,7 @@ export interface Facilities {
   crashReporter: CrashReporter;
   pushService: PushService;
   qrScanner: QrScanner;
+  clipboard: SystemClipboard;
   // facility members: add new ones above this line
 }
 
@@ -116,5 +119,6 @@ export const FACILITY_METHODS = {
   crashReporter: CRASH_REPORTER_METHODS,
   pushService: PUSH_SERVICE_METHODS,
   qrScanner: QR_SCANNER_METHODS,
+  clipboard: CLIPBOARD_METHODS,
   // facility methods: add new ones above this line
 } satisfies { [K in keyof Facilities]: Record<keyof Facilities[K], true> };

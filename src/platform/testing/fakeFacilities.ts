@@ -29,6 +29,7 @@ import { FakeUrlLauncher } from "./fakeUrlLauncher.ts";
 import { FakeFileOpener } from "./fakeFileOpener.ts";
 import { FakeHttpTransport } from "./fakeHttpTransport.ts";
 import { FakeQrScanner } from "./fakeQrScanner.ts";
+import { FakeClipboard } from "./fakeClipboard.ts";
 // facility imports: add new ones above this line
 
 /**
@@ -67,6 +68,7 @@ export function createFakeFacilities(
     fileOpener: new FakeFileOpener(),
     httpTransport: new FakeHttpTransport(),
     qrScanner: new FakeQrScanner(),
+    clipboard: new FakeClipboard(),
     // facility members: add new ones above this line
     ...overrides,
   } satisfies Facilities;
