@@ -31,7 +31,6 @@ import {
   FileGalleryPreview,
   FileViewer,
   FolderBrowserPage,
-  FolderDevicePage,
   FolderPrefsPage,
   FolderSearchPage,
   HelpCenterPage,
@@ -46,6 +45,7 @@ import {
   UpgradePage,
 } from "../pages/placeholders/laterPages.tsx";
 import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
+import { FolderDevicePage } from "../pages/folder/FolderDevicePage.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
 
 /** "default" is the platform's page transition. */
