@@ -5,6 +5,7 @@ import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
 import { installPlatform } from "../../platform/platform.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
+import { FakeClipboard } from "../../platform/testing/fakeClipboard.ts";
 import { FakeShareSheet } from "../../platform/testing/fakeShareSheet.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { aFolder, aFolderSummary, aVersion } from "../../testing/samples/factories.ts";
@@ -24,9 +25,10 @@ afterEach(() => {
 });
 
 /** The card in a route of its own, which its actions close. */
-function showCard(folders: FolderConfiguration[], folderId = "music") {
+function showCard(folders: FolderConfiguration[], folderId = "music", { pageBelow = false } = {}) {
   const shareSheet = new FakeShareSheet();
-  const platform = createFakePlatform({ shareSheet });
+  const clipboard = new FakeClipboard();
+  const platform = createFakePlatform({ shareSheet, clipboard });
   installPlatform(platform);
   const app = renderInApp(null, { platform });
   const provider = providerWithFolders(folders);
@@ -37,6 +39,7 @@ function showCard(folders: FolderConfiguration[], folderId = "music") {
   undo.push(Toast.onShow((text) => toasts.push({ text, hostOpen: hostShown() })));
   let hostOpen = true;
   act(() => {
+    if (pageBelow) detach(app.navigator.push({ kind: "page", name: "below", build: () => null }));
     detach(
       app.navigator
         .push({ kind: "page", name: "host", build: () => <ShareCard folderId={folderId} /> })
@@ -45,9 +48,9 @@ function showCard(folders: FolderConfiguration[], folderId = "music") {
         }),
     );
   });
-  const user = userEvent.setup(); // brings the clipboard jsdom lacks
+  const user = userEvent.setup();
   const tap = (label: string) => user.click(screen.getByRole("button", { name: label }));
-  return { app, provider, shareSheet, toasts, user, tap, isHostOpen: () => hostOpen };
+  return { app, provider, shareSheet, clipboard, toasts, user, tap, isHostOpen: () => hostOpen };
 }
 
 function linkQuery(link: string) {
@@ -82,8 +85,36 @@ describe("the folder share card", () => {
     await card.user.click(screen.getByRole("radio", { name: new RegExp(choice) }));
     await card.tap(SHARE_CARD_LABELS.copyKey);
     await vi.waitFor(() => expect(card.isHostOpen()).toBe(false));
-    expect(await navigator.clipboard.readText()).toBe(key);
+    expect(card.clipboard.text).toBe(key);
     expect(card.toasts).toEqual([{ text: "Copied to clipboard", hostOpen: false }]);
+  });
+
+  it("still tells the person, and closes nothing else, when the host closed during the copy", async () => {
+    const card = showCard([BOTH_KEYS], "music", { pageBelow: true });
+    card.clipboard.hold();
+    await card.tap(SHARE_CARD_LABELS.copyKey);
+    act(() =>
+      card.app.navigator.removeRoute(card.app.navigator.routes.find((r) => r.name === "host")!.key),
+    );
+    await act(async () => card.clipboard.release());
+    await vi.waitFor(() => expect(card.toasts).toHaveLength(1));
+    expect(card.toasts).toEqual([{ text: "Copied to clipboard", hostOpen: false }]);
+    expect(card.clipboard.text).toBe(RO);
+    expect(card.app.navigator.routes.map((route) => route.name)).toEqual(["first", "below"]);
+  });
+
+  it("keeps the host open and shows the error when the clipboard refuses the text", async () => {
+    const card = showCard([BOTH_KEYS]);
+    card.clipboard.failure = new Error("clipboard unavailable");
+    await card.tap(SHARE_CARD_LABELS.copyLink);
+    await vi.waitFor(() => expect(card.toasts).toHaveLength(1));
+    expect(card.toasts).toEqual([
+      {
+        text: expect.stringMatching(/^Sorry, an error occurred: .*clipboard unavailable$/),
+        hostOpen: true,
+      },
+    ]);
+    expect(card.isHostOpen()).toBe(true);
   });
 
   it("copies a share link that carries the selected key and the folder's name and size", async () => {
@@ -93,7 +124,7 @@ describe("the folder share card", () => {
     card.provider.engineVersion = aVersion({ version: "v2.1" });
     await card.tap(SHARE_CARD_LABELS.copyLink);
     await vi.waitFor(() => expect(card.isHostOpen()).toBe(false));
-    const link = await navigator.clipboard.readText();
+    const link = card.clipboard.text!;
     expect(SecretUrl.fromURL(link)).toEqual(new SecretUrl(RO, "Music"));
     expect(Number(linkQuery(link).get("sz"))).toBe(4096);
     expect(linkQuery(link).get("v")).toBe("v2.1");

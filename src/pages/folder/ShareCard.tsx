@@ -108,7 +108,8 @@ function folderLink(provider: NimbarelProvider, model: FolderModel | null, key: 
 export function ShareCard({ folderId }: { folderId: string }) {
   const s = useS();
   const context = useBuildContext();
-  const provider = useHolders().get(NimbarelProvider);
+  const holders = useHolders();
+  const provider = holders.get(NimbarelProvider);
   const { key: routeKey } = useRouteEntry();
   const [start] = useState(() => {
     const model = provider.folderModel(folderId);
@@ -134,11 +135,12 @@ export function ShareCard({ folderId }: { folderId: string }) {
 
   const copy = async (text: string) => {
     try {
-      await navigator.clipboard.writeText(text);
+      await holders.platform.facilities.clipboard.setText(text);
     } catch (error) {
       Toast.show(s.errorMessage(errorText(error)));
       return;
     }
+    // by key: when the person closed the host meanwhile, nothing else is closed in its place
     closeHost();
     Toast.show(s.copiledToClipboard);
   };

@@ -1,0 +1,31 @@
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import CloseIcon from "@mui/icons-material/Close";
+import { useS } from "../../generated/localizations.tsx";
+import { useNavigator, useRouteEntry } from "../../routers/navigator.tsx";
+import { FileListTexts } from "./fileListTexts.ts";
+import { ShareCard } from "./ShareCard.tsx";
+
+/**
+ * The share sheet of a folder: a "Share" title with a close button above the folder's share
+ * card. Shown in a bottom sheet; the close button and the card's copy and QR actions close it.
+ */
+export function SharePage({ folderId }: { folderId: string }) {
+  const s = useS();
+  const navigator = useNavigator();
+  const { key } = useRouteEntry();
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", pl: 2 }}>
+        <Typography sx={{ fontSize: 16 }}>{s.share}</Typography>
+        <IconButton aria-label={FileListTexts.close} onClick={() => navigator.removeRoute(key)}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <ShareCard folderId={folderId} />
+      </Box>
+    </Box>
+  );
+}
