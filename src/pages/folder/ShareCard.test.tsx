@@ -96,7 +96,7 @@ describe("the folder share card", () => {
     act(() =>
       card.app.navigator.removeRoute(card.app.navigator.routes.find((r) => r.name === "host")!.key),
     );
-    await act(async () => card.clipboard.release());
+    act(() => card.clipboard.release());
     await vi.waitFor(() => expect(card.toasts).toHaveLength(1));
     expect(card.toasts).toEqual([{ text: "Copied to clipboard", hostOpen: false }]);
     expect(card.clipboard.text).toBe(RO);
@@ -108,12 +108,9 @@ describe("the folder share card", () => {
     card.clipboard.failure = new Error("clipboard unavailable");
     await card.tap(SHARE_CARD_LABELS.copyLink);
     await vi.waitFor(() => expect(card.toasts).toHaveLength(1));
-    expect(card.toasts).toEqual([
-      {
-        text: expect.stringMatching(/^Sorry, an error occurred: .*clipboard unavailable$/),
-        hostOpen: true,
-      },
-    ]);
+    expect(card.toasts).toHaveLength(1);
+    expect(card.toasts[0]!.text).toMatch(/^Sorry, an error occurred: .*clipboard unavailable$/);
+    expect(card.toasts[0]!.hostOpen).toBe(true);
     expect(card.isHostOpen()).toBe(true);
   });
 
