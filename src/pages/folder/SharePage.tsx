@@ -3,7 +3,9 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import CloseIcon from "@mui/icons-material/Close";
 import { useS } from "../../generated/localizations.tsx";
+import type { BuildContext } from "../../routers/buildContext.ts";
 import { useNavigator, useRouteEntry } from "../../routers/navigator.tsx";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { FileListTexts } from "./fileListTexts.ts";
 import { ShareCard } from "./ShareCard.tsx";
 
@@ -28,4 +30,9 @@ export function SharePage({ folderId }: { folderId: string }) {
       </Box>
     </Box>
   );
+}
+
+/** Opens the folder's share sheet; completes when it closes. */
+export function showSharePage(context: BuildContext, folderId: string): Promise<null> {
+  return DialogUtils.showModalBottomSheet<null>(context, () => <SharePage folderId={folderId} />);
 }
