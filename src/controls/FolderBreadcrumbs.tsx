@@ -23,6 +23,7 @@ function scrollToEnd(element: HTMLElement): () => void {
     startMs ??= nowMs;
     const t = Math.min(1, (nowMs - startMs) / SCROLL_MS);
     const to = element.scrollWidth - element.clientWidth; // read each frame: fonts may load
+    if (t === 0 && to === from) return; // already at the end: no frames to spend
     element.scrollLeft = from + (to - from) * easeOut(t);
     if (t < 1) frame = requestAnimationFrame(step);
   };
