@@ -8,22 +8,9 @@ import { FakeClipboard } from "../../src/platform/testing/fakeClipboard.ts";
 import { CLIPBOARD_CHANNEL } from "../phone/channels.ts";
 import { defaultOptions } from "../options.ts";
 import { EmulatorRuntime } from "../runtime.ts";
+import { testRuntimes } from "../testing/testRuntime.ts";
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-  vi.restoreAllMocks();
-});
-
-async function nodeRuntime(quiet = true) {
-  const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "clipboard-"));
-  const runtime = await EmulatorRuntime.create(defaultOptions({ deviceDir, quiet }));
-  cleanups.push(async () => {
-    await runtime.close();
-    await fs.rm(deviceDir, { recursive: true, force: true });
-  });
-  return runtime;
-}
+const nodeRuntime = testRuntimes("clipboard-contract-");
 
 interface Subject {
   clipboard: SystemClipboard;
@@ -63,13 +50,22 @@ describe.each([
 });
 
 describe("the emulator's clipboard", () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it("hands the text to the page for the browser's clipboard and never prints it", async () => {
     const printed = vi.spyOn(console, "log").mockImplementation(() => {});
-    const runtime = await nodeRuntime(false);
-    const pushed: EventMessage[] = [];
-    runtime.addPage((event) => pushed.push(event));
-    await runtime.callFacility("clipboard", "setText", ["A5SECRETKEY"]); // as the bridge calls
-    expect(pushed).toEqual([{ channel: CLIPBOARD_CHANNEL, payload: { text: "A5SECRETKEY" } }]);
-    expect(JSON.stringify(printed.mock.calls)).not.toContain("A5SECRETKEY");
+    // a phone that prints what it does, as a person runs it
+    const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "clipboard-loud-"));
+    const runtime = await EmulatorRuntime.create(defaultOptions({ deviceDir, quiet: false }));
+    try {
+      const pushed: EventMessage[] = [];
+      runtime.addPage((event) => pushed.push(event));
+      await runtime.callFacility("clipboard", "setText", ["A5SECRETKEY"]); // as the bridge calls
+      expect(pushed).toEqual([{ channel: CLIPBOARD_CHANNEL, payload: { text: "A5SECRETKEY" } }]);
+      expect(JSON.stringify(printed.mock.calls)).not.toContain("A5SECRETKEY");
+    } finally {
+      await runtime.close();
+      await fs.rm(deviceDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,11 +1,12 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { ImageCompressRequest } from "../platform/imageCompressor.ts";
-import { installPlatform } from "../platform/platform.ts";
 import { FakeFileSystem } from "../platform/testing/fakeFileSystem.ts";
 import { FakeImageCompressor } from "../platform/testing/fakeImageCompressor.ts";
 import { createFakePlatform } from "../platform/testing/fakePlatform.ts";
 import { FileThumbnails } from "./FileThumbnails.tsx";
+import { renderInApp } from "./testing/renderInApp.tsx";
 
 /** Holds the first request until released, so the rows after it wait in the queue. */
 class HeldCompressor extends FakeImageCompressor {
@@ -25,19 +26,21 @@ describe("FileThumbnails", () => {
     const files = new FakeFileSystem();
     for (const name of ["a", "b", "c"]) files.putFile(`/sdcard/${name}.jpg`, "pixels");
     const compressor = new HeldCompressor();
-    installPlatform(createFakePlatform({ fileSystem: files, imageCompressor: compressor }));
-    const rows = (names: string[]) => (
-      <>
-        {names.map((name) => (
-          <div key={name} data-testid={name}>
-            <FileThumbnails path={`/sdcard/${name}.jpg`} isDirectory={false} size={48} />
-          </div>
-        ))}
-      </>
-    );
-    const shown = render(rows(["a", "b", "c"]));
+    let showNames: (names: string[]) => void = () => {};
+    function Rows() {
+      const [names, setNames] = useState(["a", "b", "c"]);
+      showNames = setNames;
+      return names.map((name) => (
+        <div key={name} data-testid={name}>
+          <FileThumbnails path={`/sdcard/${name}.jpg`} isDirectory={false} size={48} />
+        </div>
+      ));
+    }
+    renderInApp(<Rows />, {
+      platform: createFakePlatform({ fileSystem: files, imageCompressor: compressor }),
+    });
     await waitFor(() => expect(compressor.requests).toHaveLength(1));
-    shown.rerender(rows(["a", "c"])); // b scrolled away while a was being made
+    act(() => showNames(["a", "c"])); // b scrolled away while a was being made
     compressor.release();
     await waitFor(() => expect(screen.getByTestId("c").querySelector("img")).not.toBeNull());
     expect(compressor.requests.map((request) => request.path)).toEqual([

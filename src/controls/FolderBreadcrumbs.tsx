@@ -6,7 +6,7 @@ import NavigateNextIcon from "@mui/icons-material/NavigateNext";
 import { AppColors } from "../constant/appColors.ts";
 
 const SCROLL_MS = 300;
-const LINK_COLOR = AppColors.dotSelected;
+const LINK_COLOR = AppColors.blue;
 
 /** The ease-out curve: fast at first, settling at the end. */
 const easeOut = (t: number) => 1 - (1 - t) ** 3;

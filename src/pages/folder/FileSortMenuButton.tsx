@@ -24,8 +24,8 @@ import {
 const ROW_HEIGHT = 48;
 /** The menu opens this far right of and below the button's corner. */
 const MENU_OFFSET = 50;
-const ACTIVE_COLOR = AppColors.dotSelected;
-const INACTIVE_COLOR = AppColors.dotOther;
+const ACTIVE_COLOR = AppColors.blue;
+const INACTIVE_COLOR = AppColors.grey;
 
 const FIELD_ROWS: readonly { field: FileSortField; title: (s: S) => string }[] = [
   { field: FileSortField.name, title: (s) => s.sortFieldFileName },

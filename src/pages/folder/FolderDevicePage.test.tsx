@@ -5,7 +5,7 @@ import { LocaleProvider } from "../../providers/LocaleProvider.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { aConnectionState } from "../../testing/samples/factories.ts";
 import { detach } from "../../util/uncaught.ts";
-import { ConnectTypeColors } from "../device/deviceTransportTexts.ts";
+import { ConnectTypeColors } from "../../constant/appColors.ts";
 import { FolderDevicePage } from "./FolderDevicePage.tsx";
 import { providerWithFolderDevices, type FolderPeer } from "./testing/providerWithFolderDevices.ts";
 

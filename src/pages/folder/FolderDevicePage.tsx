@@ -7,14 +7,14 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
 import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
-import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
-import { MyAppBar } from "../../controls/MyAppBar.tsx";
+import { PageScaffold } from "../../controls/PageScaffold.tsx";
 import { NoData } from "../../controls/NoData.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import { useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { formatFileSize } from "../../util/fileSize.ts";
-import { ConnectTypeColors, DeviceUtilMixin } from "../device/deviceTransportTexts.ts";
+import { ConnectTypeColors } from "../../constant/appColors.ts";
+import { DeviceUtilMixin } from "../device/deviceTransportTexts.ts";
 import { folderDevices } from "./folderDevices.ts";
 import { useCloseWhenFolderMissing } from "./useCloseWhenFolderMissing.ts";
 
@@ -104,22 +104,19 @@ export function FolderDevicePage({ folder }: { folder: string }) {
   const shown = useFolderDevicePageState(folder);
   if (!found || !shown) return null;
   return (
-    <FullHeightColumn sx={{ bgcolor: "background.default" }}>
-      <MyAppBar title={s.folderDevices(shown.folderName)} />
-      <Box sx={{ flex: 1, overflow: "auto" }}>
-        {shown.devices.length === 0 ? (
-          <NoData title={s.syncNoDevices} subtitle="" />
-        ) : (
-          <List>
-            {shown.devices.map((device, index) => (
-              <Fragment key={device.deviceID}>
-                {index > 0 && <Divider component="li" />}
-                <DeviceRow device={device} />
-              </Fragment>
-            ))}
-          </List>
-        )}
-      </Box>
-    </FullHeightColumn>
+    <PageScaffold title={s.folderDevices(shown.folderName)}>
+      {shown.devices.length === 0 ? (
+        <NoData title={s.syncNoDevices} subtitle="" />
+      ) : (
+        <List>
+          {shown.devices.map((device, index) => (
+            <Fragment key={device.deviceID}>
+              {index > 0 && <Divider component="li" />}
+              <DeviceRow device={device} />
+            </Fragment>
+          ))}
+        </List>
+      )}
+    </PageScaffold>
   );
 }

@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
-import { installPlatform } from "../../platform/platform.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeClipboard } from "../../platform/testing/fakeClipboard.ts";
 import { FakeShareSheet } from "../../platform/testing/fakeShareSheet.ts";
@@ -29,7 +28,6 @@ function showCard(folders: FolderConfiguration[], folderId = "music", { pageBelo
   const shareSheet = new FakeShareSheet();
   const clipboard = new FakeClipboard();
   const platform = createFakePlatform({ shareSheet, clipboard });
-  installPlatform(platform);
   const app = renderInApp(null, { platform });
   const provider = providerWithFolders(folders);
   app.holders.provide(NimbarelProvider, provider);

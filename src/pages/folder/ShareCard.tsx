@@ -11,16 +11,18 @@ import QrCodeIcon from "@mui/icons-material/QrCode";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
 import ShareIcon from "@mui/icons-material/Share";
 import { useS } from "../../generated/localizations.tsx";
-import { useHolders } from "../../providers/holders.tsx";
+import { useHolders, usePlatform } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import type { FolderModel } from "../../providers/FolderModel.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { DialogUtils, errorText } from "../../util/dialogUtils.tsx";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
+import { errorMessage } from "../../util/errorMessage.ts";
 import { SecretUrl } from "../../util/secretUrl.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
+import { AppColors } from "../../constant/appColors.ts";
 
 type SecretType = "rw" | "ro";
 
@@ -52,8 +54,8 @@ function IconTextButton({
           width: 48,
           height: 48,
           borderRadius: "50%",
-          bgcolor: "#9E9E9E",
-          color: "#FFFFFF",
+          bgcolor: AppColors.grey,
+          color: AppColors.white,
           display: "grid",
           placeItems: "center",
         }}
@@ -97,7 +99,7 @@ function folderLink(provider: NimbarelProvider, model: FolderModel | null, key: 
     model?.summary?.globalBytes ?? 0,
     key,
     provider.myID,
-    provider.versionText,
+    provider.version,
   );
 }
 
@@ -108,8 +110,8 @@ function folderLink(provider: NimbarelProvider, model: FolderModel | null, key: 
 export function ShareCard({ folderId }: { folderId: string }) {
   const s = useS();
   const context = useBuildContext();
-  const holders = useHolders();
-  const provider = holders.get(NimbarelProvider);
+  const provider = useHolders().get(NimbarelProvider);
+  const { clipboard } = usePlatform().facilities;
   const { key: routeKey } = useRouteEntry();
   const [start] = useState(() => {
     const model = provider.folderModel(folderId);
@@ -135,9 +137,9 @@ export function ShareCard({ folderId }: { folderId: string }) {
 
   const copy = async (text: string) => {
     try {
-      await holders.platform.facilities.clipboard.setText(text);
+      await clipboard.setText(text);
     } catch (error) {
-      Toast.show(s.errorMessage(errorText(error)));
+      Toast.show(s.errorMessage(errorMessage(error)));
       return;
     }
     // by key: when the person closed the host meanwhile, nothing else is closed in its place
