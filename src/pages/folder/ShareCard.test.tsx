@@ -152,6 +152,23 @@ describe("the folder share card", () => {
     },
   );
 
+  it("writes neither the key nor the link to the log while copying and showing them", async () => {
+    const logged = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => {}),
+    );
+    undo.push(() => logged.forEach((spy) => spy.mockRestore()));
+    const card = showCard([BOTH_KEYS]);
+    await card.tap(SHARE_CARD_LABELS.copyLink);
+    await vi.waitFor(() => expect(card.isHostOpen()).toBe(false));
+    const link = card.clipboard.text!;
+    const again = showCard([BOTH_KEYS]);
+    await again.tap(SHARE_CARD_LABELS.showKeyQRCode);
+    await screen.findByRole("dialog");
+    const lines = JSON.stringify(logged.flatMap((spy) => spy.mock.calls));
+    expect(lines).not.toContain(RO);
+    expect(lines).not.toContain(link);
+  });
+
   it("hands the key, never the link, to the system share sheet and stays open", async () => {
     const card = showCard([BOTH_KEYS]);
     await card.tap(SHARE_CARD_LABELS.share);
