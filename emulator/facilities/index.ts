@@ -33,16 +33,17 @@ import { NodeClipboard } from "./nodeClipboard.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
+  const permissions = new NodePermissions(env);
   return {
     fileSystem: new NodeFileSystem(env),
     preferences: new NodePreferences(env),
-    permissions: new NodePermissions(env),
+    permissions,
     deviceInfo: new NodeDeviceInfo(env),
     foregroundService: new NodeForegroundService(env),
     appLifecycle: new NodeAppLifecycle(env),
     shareIntents: new NodeShareIntents(env),
     deepLinks: new NodeDeepLinks(env),
-    batteryOptimization: new NodeBatteryOptimization(env),
+    batteryOptimization: new NodeBatteryOptimization(env, permissions),
     intentLauncher: new NodeIntentLauncher(env),
     downloader: new NodeDownloader(env),
     messagePorts: new NodeMessagePorts(env),
