@@ -51,7 +51,7 @@ describe("a folder's devices page", () => {
       });
       await engine.controls.setDeviceConnected(laptop, true);
       // the central state has the folder and the laptop's rates once the speed bar moves
-      await page.getByText("Photos").waitFor();
+      await page.getByText("Photos", { exact: true }).waitFor();
       await expect
         .poll(() => page.getByTestId("speed-status-bar").textContent(), {
           timeout: TWO_REFRESHES_MS,
