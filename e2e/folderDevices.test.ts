@@ -4,6 +4,7 @@ import { EngineClient } from "../engine/testing/engineClient.ts";
 import { PEER_CLIENT_VERSION } from "../engine/peers.ts";
 import { aDeviceId, addDevice, addFolder } from "../engine/testing/fixtures.ts";
 import type { Phone } from "./harness/phone.ts";
+import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
 
 // the home shell asks the engine for its connections every 10 s; two answers give a rate
@@ -14,18 +15,6 @@ afterEach(async () => {
   await phone?.close();
   phone = undefined;
 });
-
-/** Waits until the page's transitions have ended, so a screenshot shows the page at rest. */
-async function settled(p: Phone): Promise<void> {
-  await p.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity) // spinners never end
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-}
 
 describe("a folder's devices page", () => {
   it.each(["Light", "Dark"])(

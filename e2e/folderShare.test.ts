@@ -3,6 +3,7 @@ import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.t
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { SecretUrl } from "../src/util/secretUrl.ts";
 import type { Phone } from "./harness/phone.ts";
+import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
 
 const PICTURES = "/storage/emulated/0/Pictures";
@@ -18,18 +19,6 @@ async function engineClient(p: Phone): Promise<EngineClient> {
   const client = new EngineClient(core.runningEngine()!.baseUrl);
   await client.arm();
   return client;
-}
-
-/** Waits until the page's transitions (a dialog fading in) have ended. */
-async function settled(p: Phone): Promise<void> {
-  await p.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity) // spinners never end
-        .map((a) => a.finished.catch(() => {})), // a cancelled one has ended too
-    ),
-  );
 }
 
 describe("sharing a folder", () => {

@@ -15,7 +15,7 @@ import {
   type PullerProgress,
 } from "../../models/events/pullerProgress.ts";
 import { formatFileSize } from "../../util/fileSize.ts";
-import { joinPath } from "../../util/pathUtils.ts";
+import { joinPath, lastPathSegment } from "../../util/pathUtils.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
 import { FileListTexts } from "./fileListTexts.ts";
@@ -27,10 +27,6 @@ const TITLE_MAX_LINES = 8;
 export function fileOpacity(file: SelectiveFile): number {
   if (file.exists) return 1;
   return file.selectived ? 0.6 : 0.4;
-}
-
-function lastSegment(name: string): string {
-  return name.slice(name.lastIndexOf("/") + 1);
 }
 
 export interface FileListTileProps {
@@ -71,7 +67,7 @@ export function FileListTile({
 }: FileListTileProps) {
   const longPress = useLongPress(onLongPress);
   const opacity = fileOpacity(file);
-  const title = showBasename ? lastSegment(file.name) : file.name;
+  const title = showBasename ? lastPathSegment(file.name) : file.name;
   const isDownloading = file.selectived && !file.exists;
   return (
     <ListItem
