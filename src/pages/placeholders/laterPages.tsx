@@ -61,6 +61,3 @@ export const FileGalleryPreview = (_: {
 export const FileViewer = (_: { filePath: string }) => (
   <PlaceholderPage title={(s) => s.viewFile} />
 );
-export const AudioPlaylist = (_: { seek: string | null }) => (
-  <PlaceholderPage title={(s) => s.playlist} />
-);
