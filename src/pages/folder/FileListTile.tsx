@@ -18,7 +18,7 @@ import { formatFileSize } from "../../util/fileSize.ts";
 import { joinPath, lastPathSegment } from "../../util/pathUtils.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
-import { FileListTexts } from "./fileListTexts.ts";
+import { FolderLabels } from "./folderLabels.ts";
 
 const THUMBNAIL_SIZE = 48;
 const TITLE_MAX_LINES = 8;
@@ -76,7 +76,7 @@ export function FileListTile({
       secondaryAction={
         <IconButton
           edge="end"
-          aria-label={FileListTexts.info}
+          aria-label={FolderLabels.info}
           sx={{ opacity: 0.5 }}
           onClick={() => detach(onInfo())}
         >
@@ -125,7 +125,7 @@ export function FileListTile({
           {isDownloading && (
             <LinearProgress
               variant="determinate"
-              aria-label={FileListTexts.progress}
+              aria-label={FolderLabels.progress}
               value={(progress ? PullerProgressExtensions.progress(progress) : 0) * 100}
               sx={{ mt: "5px", height: 1.5, bgcolor: "action.disabledBackground" }}
             />

@@ -11,7 +11,7 @@ import SortOutlinedIcon from "@mui/icons-material/SortOutlined";
 import type { S } from "../../generated/l10n.ts";
 import { useS } from "../../generated/localizations.tsx";
 import { AppColors } from "../../constant/appColors.ts";
-import { FileListTexts } from "./fileListTexts.ts";
+import { FolderLabels } from "./folderLabels.ts";
 import {
   FileSortField,
   FileSortOrder,
@@ -100,7 +100,7 @@ export function FileSortMenuButton({
   return (
     <>
       <IconButton
-        aria-label={FileListTexts.sort}
+        aria-label={FolderLabels.sort}
         onClick={(event) => {
           const { top, left } = event.currentTarget.getBoundingClientRect();
           setAnchor({ top: top + MENU_OFFSET, left: left + MENU_OFFSET });

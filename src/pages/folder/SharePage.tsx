@@ -6,7 +6,7 @@ import { useS } from "../../generated/localizations.tsx";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { useNavigator, useRouteEntry } from "../../routers/navigator.tsx";
 import { DialogUtils } from "../../util/dialogUtils.tsx";
-import { FileListTexts } from "./fileListTexts.ts";
+import { FolderLabels } from "./folderLabels.ts";
 import { ShareCard } from "./ShareCard.tsx";
 
 /**
@@ -21,7 +21,7 @@ export function SharePage({ folderId }: { folderId: string }) {
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", pl: 2 }}>
         <Typography sx={{ fontSize: 16 }}>{s.share}</Typography>
-        <IconButton aria-label={FileListTexts.close} onClick={() => navigator.removeRoute(key)}>
+        <IconButton aria-label={FolderLabels.close} onClick={() => navigator.removeRoute(key)}>
           <CloseIcon />
         </IconButton>
       </Box>
