@@ -25,7 +25,6 @@ import {
   FileGalleryPreview,
   FileViewer,
   FolderBrowserPage,
-  FolderDevicePage,
   FolderPrefsPage,
   FolderSearchPage,
   HelpCenterPage,
@@ -39,6 +38,7 @@ import {
 } from "../pages/placeholders/laterPages.tsx";
 import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
 import { LazyAudioPlaylist } from "../pages/audio/LazyAudioPlaylist.tsx";
+import { FolderDevicePage } from "../pages/folder/FolderDevicePage.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
 import { NetworkPage } from "../pages/setting/NetworkPage.tsx";
 import { PrivateRelayEditor } from "../pages/setting/PrivateRelayEditor.tsx";
