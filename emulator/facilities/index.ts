@@ -29,6 +29,9 @@ import { NodeUrlLauncher } from "./nodeUrlLauncher.ts";
 import { NodeFileOpener } from "./nodeFileOpener.ts";
 import { NodeHttpTransport } from "./nodeHttpTransport.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
+import { NodeTagReader } from "./nodeTagReader.ts";
+import { NodeAudioSession } from "./nodeAudioSession.ts";
+import { NodeClipboard } from "./nodeClipboard.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
@@ -61,6 +64,9 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     fileOpener: new NodeFileOpener(env),
     httpTransport: new NodeHttpTransport(env),
     qrScanner: new NodeQrScanner(env),
+    tagReader: new NodeTagReader(env),
+    audioSession: new NodeAudioSession(env),
+    clipboard: new NodeClipboard(env),
     // facility members: add new ones above this line
   } satisfies Facilities;
 }

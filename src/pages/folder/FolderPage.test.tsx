@@ -179,7 +179,7 @@ describe("the folder tab", () => {
   ])("$why", async ({ tap, path, route }) => {
     const { app, row, user } = showTab([aFolder({ id: "f1", label: "Shown", path })]);
     const target =
-      tap === "row" ? row("Shown") : within(row("Shown")).getByRole("button", { name: "Settings" });
+      tap === "row" ? row("Shown") : within(row("Shown")).getByRole("button", { name: "Info" });
     await user.click(target);
     expect(app.navigator.top).toMatchObject({ name: route, arguments: { folder: "f1" } });
   });

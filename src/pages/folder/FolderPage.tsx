@@ -19,6 +19,7 @@ import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import type SvgIcon from "@mui/material/SvgIcon";
 import { FolderColors } from "../../constant/folderColors.ts";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
+import { WithAudioPlayingStatusBar } from "../../controls/audio/WithAudioPlayingStatusBar.tsx";
 import { NoData } from "../../controls/NoData.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import { useHolders } from "../../providers/holders.tsx";
@@ -31,6 +32,7 @@ import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { PermissionUtil } from "../../util/permissionUtil.ts";
 import { detach } from "../../util/uncaught.ts";
 import { FolderBottomSheet } from "./FolderBottomSheet.tsx";
+import { FolderLabels } from "./folderLabels.ts";
 import { FolderUtilMixin } from "./folderUtilMixin.ts";
 import {
   deviceCountText,
@@ -74,7 +76,6 @@ const FolderRow = memo(function FolderRow({
   first: boolean;
 }) {
   const context = useBuildContext();
-  const { s } = context;
   const theme = useTheme();
   const select = (p: NimbarelProvider) => {
     const folder = p.folderModel(id);
@@ -126,7 +127,7 @@ const FolderRow = memo(function FolderRow({
           </Box>
         </Box>
         <IconButton
-          aria-label={s.settings}
+          aria-label={FolderLabels.info}
           onClick={(event) => {
             event.stopPropagation();
             RouteUtils.push(context, "/folder/:folder/prefs", { extra: { folder: id } });
@@ -154,7 +155,7 @@ function FolderList({ provider }: { provider: NimbarelProvider }) {
   }
   return (
     <Virtuoso
-      style={{ flex: 1 }}
+      style={{ height: "100%" }}
       data={ids}
       components={{ List: VirtuosoList }}
       computeItemKey={(_, id) => id}
@@ -179,11 +180,10 @@ export function FolderPage() {
       </FullHeightColumn>
     );
   }
-  // the now-playing strip takes the top of the column, above the list
   return (
-    <FullHeightColumn>
+    <WithAudioPlayingStatusBar>
       <FolderList provider={provider} />
-    </FullHeightColumn>
+    </WithAudioPlayingStatusBar>
   );
 }
 
