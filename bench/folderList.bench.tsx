@@ -3,6 +3,7 @@
 // near 1 says that one folder's event costs the same however many folders the tab lists.
 // The tab renders in jsdom with the virtualised list given a phone-sized viewport; the npm script
 // runs it on React's production build, as the app ships.
+import { register } from "node:module";
 import { builtinEnvironments } from "vitest/runtime";
 
 const SIZES = [10, 1000] as const;
@@ -10,6 +11,14 @@ const ROUNDS = 7;
 const EVENTS_PER_ROUND = 200;
 // fewer rows than the small list holds, so that both sizes mount the same rows
 const VIEWPORT = { viewportHeight: 464, itemHeight: 58 };
+
+// Images the screens import (the now-playing strip's artwork) load as their address, as the
+// bundler gives them; Node has no loader for them.
+const ASSET_LOADER = `export async function load(url, context, next) {
+  if (/\\.(jpg|jpeg|png|webp|svg)$/.test(url))
+    return { format: "module", shortCircuit: true, source: "export default " + JSON.stringify(url) };
+  return next(url, context);
+}`;
 
 /** The page's globals from jsdom, set up as the component tests have them. */
 async function installDom(): Promise<void> {
@@ -19,6 +28,7 @@ async function installDom(): Promise<void> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function main(): Promise<void> {
+  register(`data:text/javascript,${encodeURIComponent(ASSET_LOADER)}`);
   await installDom();
   // the app's modules read the DOM as they load, so they come after it
   const { createRoot } = await import("react-dom/client");
