@@ -18,34 +18,33 @@ const isPhotoFolder = (config: FolderConfiguration): boolean =>
   FolderConfigurationExtensions.isPhotoBackup(config) ||
   FolderConfigurationExtensions.isPhotoMirror(config);
 
-interface SortKey {
-  photo: boolean;
-  label: string;
-}
-
-const sortKey = (config: FolderConfiguration): SortKey => ({
-  photo: isPhotoFolder(config),
-  label: config.label,
-});
-
 /**
- * Photo folders first, the rest by their configured label in code-unit order (so an empty label
- * comes first and upper case before lower case). Not a total order among photo folders.
+ * The ids of the folders in list order: photo folders first, the rest by their configured label
+ * in code-unit order (so an empty label comes first and upper case before lower case). Photo
+ * folders compare equal among themselves. Each folder's key is read once per sort, into flat
+ * arrays, since this runs on every notification of the central state.
  */
-function compareKeys(a: SortKey, b: SortKey): number {
-  if (a.photo && b.photo) return 0;
-  if (a.photo) return -1;
-  if (b.photo) return 1;
-  if (a.label === b.label) return 0;
-  return a.label < b.label ? -1 : 1;
-}
-
-/** The ids of the folders in list order; each folder's key is worked out once per sort. */
 export function sortedFolderIds(folders: readonly FolderModel[]): string[] {
-  return folders
-    .map((folder) => ({ id: folder.config.id, key: sortKey(folder.config) }))
-    .sort((a, b) => compareKeys(a.key, b.key))
-    .map((entry) => entry.id);
+  const count = folders.length;
+  const ids = new Array<string>(count);
+  const labels = new Array<string>(count);
+  const photo = new Array<boolean>(count);
+  const order = new Array<number>(count);
+  for (let i = 0; i < count; i++) {
+    const config = folders[i]!.config;
+    ids[i] = config.id;
+    labels[i] = config.label;
+    photo[i] = isPhotoFolder(config);
+    order[i] = i;
+  }
+  order.sort((a, b) => {
+    if (photo[a]) return photo[b] ? 0 : -1;
+    if (photo[b]) return 1;
+    const labelA = labels[a]!;
+    const labelB = labels[b]!;
+    return labelA === labelB ? 0 : labelA < labelB ? -1 : 1;
+  });
+  return order.map((i) => ids[i]!);
 }
 
 export function folderIconKind(config: FolderConfiguration): FolderIconKind {
