@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FolderColors } from "../../constant/folderColors.ts";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
@@ -10,6 +10,7 @@ import { FakeFilePicker } from "../../platform/testing/fakeFilePicker.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakePermissions } from "../../platform/testing/fakePermissions.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
+import { StateChangedEvent } from "../../models/events/engineEvents.ts";
 import { SAMPLE_MY_ID } from "../../testing/samples/engineSamples.ts";
 import {
   aConfiguration,
@@ -24,7 +25,15 @@ import { detach } from "../../util/uncaught.ts";
 import { ALL_FILES_ACCESS_PERMISSION, STORAGE_PERMISSION } from "../../util/permissionUtil.ts";
 import { FolderPage } from "./FolderPage.tsx";
 import { AddFolderEvent, LinkFolderEvent, ScanQrCodeLinkFolderEvent } from "./folderUiEvents.ts";
+import { folderStateText } from "./folderRow.ts";
+import type * as FolderRowModule from "./folderRow.ts";
 import { providerWithFolders } from "./testing/providerWithFolders.ts";
+
+// the state text is worked out only while a row renders: its calls count the rows rendered
+vi.mock("./folderRow.ts", async (actual) => {
+  const module = await actual<typeof FolderRowModule>();
+  return { ...module, folderStateText: vi.fn(module.folderStateText) };
+});
 
 const CAMERA_DIR = "/storage/emulated/0/DCIM";
 const PHOTO_BACKUP = "/User/Library/Smart/Album/";
@@ -155,6 +164,38 @@ describe("the folder tab", () => {
       ),
     );
     expect(row("Inbox").querySelector("[data-icon]")).toHaveAttribute("data-icon", "receiveOnly");
+  });
+
+  it("renders only the row of the folder whose state changed", async () => {
+    const folders = ["a", "b", "c", "d"].map((id) =>
+      aFolder({ id, label: id, devices: devices("PEER-1") }),
+    );
+    const { provider, row } = showTab(folders);
+    provider.listenNimbarelEvent();
+    act(() => {
+      for (const folder of provider.folders) {
+        folder.summary = aFolderSummary({ state: "idle", needTotalItems: 0, error: "" });
+      }
+      provider.updateLocalConfig(aConfiguration({ folders }));
+    });
+    expect(within(row("d")).getByText("Idle")).toBeInTheDocument();
+    const rendered = vi.mocked(folderStateText);
+    rendered.mockClear();
+
+    await act(async () => {
+      provider.eventBus.fire(
+        new StateChangedEvent({
+          folder: "c",
+          from: "idle",
+          to: "scanning",
+          duration: null,
+          error: null,
+        }),
+      );
+      await Promise.resolve();
+    });
+    expect(within(row("c")).getByText("Scanning (0%)")).toBeInTheDocument();
+    expect(rendered.mock.calls.map(([, values]) => values.id)).toEqual(["c"]);
   });
 
   it.each([

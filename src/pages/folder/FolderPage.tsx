@@ -76,7 +76,6 @@ const FolderRow = memo(function FolderRow({
   first: boolean;
 }) {
   const context = useBuildContext();
-  const theme = useTheme();
   const select = (p: NimbarelProvider) => {
     const folder = p.folderModel(id);
     return folder ? folderRowValues(folder) : null;
@@ -108,7 +107,7 @@ const FolderRow = memo(function FolderRow({
           >
             {row.name}
           </Typography>
-          <Box sx={{ display: "flex", alignItems: "center", ...theme.typography.body2 }}>
+          <Box sx={{ display: "flex", alignItems: "center" }}>
             <Typography
               variant="body2"
               noWrap
