@@ -91,13 +91,15 @@ describe("the folder tab", () => {
         colour: COLOURS.green,
       });
     await expect.poll(() => row(p, "music").textContent()).toContain("1/2");
-    expect(await stateOf(p, "docs")).toEqual({ text: "Unshared", colour: COLOURS.grey });
+    await expect.poll(() => stateOf(p, "docs")).toEqual({ text: "Unshared", colour: COLOURS.grey });
     expect(await row(p, "docs").textContent()).not.toMatch(/\d\/\d/);
     // the engine's error of a paused folder follows the paused text, in the paused colour
-    expect(await stateOf(p, "photos")).toEqual({
-      text: 'Paused: folder "photos" is paused',
-      colour: COLOURS.orange,
-    });
+    await expect
+      .poll(() => stateOf(p, "photos"))
+      .toEqual({
+        text: 'Paused: folder "photos" is paused',
+        colour: COLOURS.orange,
+      });
     // labels in code-unit order
     const names = await p.page
       .locator("li[data-folder]")
