@@ -146,11 +146,16 @@ describe("connecting a folder by key or link", () => {
     expect(page.posted).toEqual([new AddFolderEvent("", MUSIC_DIR, LINK_KEY, "", true, true)]);
   });
 
-  it("keeps Done disabled until both a key and a folder are given", async () => {
-    const page = open(link(LINK_KEY, ""));
+  it("keeps Done disabled for a link without a name until a folder is given", async () => {
+    const page = open(undefined);
+    const user = userEvent.setup();
+    await user.type(page.folderField(), MUSIC_DIR);
+    // a link that names no folder empties the field it would have filled
+    await user.click(page.keyField());
+    await user.paste(`nimbarel://${LINK_KEY}`);
     expect(page.folderField()).toHaveValue("");
     expect(page.done()).toBeDisabled();
-    await userEvent.setup().type(page.folderField(), MUSIC_DIR);
+    await user.type(page.folderField(), MUSIC_DIR);
     expect(page.done()).toBeEnabled();
   });
 
