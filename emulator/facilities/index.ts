@@ -29,9 +29,11 @@ import { NodeUrlLauncher } from "./nodeUrlLauncher.ts";
 import { NodeFileOpener } from "./nodeFileOpener.ts";
 import { NodeHttpTransport } from "./nodeHttpTransport.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
+import { NodeScreenOrientation, NodeScreenState, NodeWakeLock } from "./nodeScreenState.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
+  const screen = new NodeScreenState(env);
   return {
     fileSystem: new NodeFileSystem(env),
     preferences: new NodePreferences(env),
@@ -60,6 +62,8 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     fileOpener: new NodeFileOpener(env),
     httpTransport: new NodeHttpTransport(env),
     qrScanner: new NodeQrScanner(env),
+    wakeLock: new NodeWakeLock(screen),
+    screenOrientation: new NodeScreenOrientation(screen),
     // facility members: add new ones above this line
   } satisfies Facilities;
 }

@@ -23,3 +23,5 @@ export const OPEN_FILE_CHANNEL = "phone.openFile";
  * "manufacturerDialog", title, body}: a battery-optimisation screen the app opened.
  */
 export const BATTERY_SCREEN_CHANNEL = "phone.battery";
+/** Payload: {wakeLock, orientations}: what the status bar shows of the screen's state. */
+export const SCREEN_STATE_CHANNEL = "phone.screenState";

@@ -54,6 +54,10 @@ import type { PushService } from "./pushService.ts";
 import { PUSH_SERVICE_METHODS } from "./pushService.ts";
 import type { QrScanner } from "./qrScanner.ts";
 import { QR_SCANNER_METHODS } from "./qrScanner.ts";
+import type { WakeLock } from "./wakeLock.ts";
+import { WAKE_LOCK_METHODS } from "./wakeLock.ts";
+import type { ScreenOrientation } from "./screenOrientation.ts";
+import { SCREEN_ORIENTATION_METHODS } from "./screenOrientation.ts";
 // facility imports: add new ones above this line
 
 export interface Facilities {
@@ -84,6 +88,8 @@ export interface Facilities {
   crashReporter: CrashReporter;
   pushService: PushService;
   qrScanner: QrScanner;
+  wakeLock: WakeLock;
+  screenOrientation: ScreenOrientation;
   // facility members: add new ones above this line
 }
 
@@ -116,5 +122,7 @@ export const FACILITY_METHODS = {
   crashReporter: CRASH_REPORTER_METHODS,
   pushService: PUSH_SERVICE_METHODS,
   qrScanner: QR_SCANNER_METHODS,
+  wakeLock: WAKE_LOCK_METHODS,
+  screenOrientation: SCREEN_ORIENTATION_METHODS,
   // facility methods: add new ones above this line
 } satisfies { [K in keyof Facilities]: Record<keyof Facilities[K], true> };
