@@ -30,10 +30,12 @@ import { NodeFileOpener } from "./nodeFileOpener.ts";
 import { NodeHttpTransport } from "./nodeHttpTransport.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
 import { NodeScreenOrientation, NodeScreenState, NodeWakeLock } from "./nodeScreenState.ts";
+import { NodeWebViews } from "./nodeWebViews.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
   const screen = new NodeScreenState(env);
+  const httpTransport = new NodeHttpTransport(env);
   return {
     fileSystem: new NodeFileSystem(env),
     preferences: new NodePreferences(env),
@@ -60,10 +62,11 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     shareSheet: new NodeShareSheet(env),
     urlLauncher: new NodeUrlLauncher(env),
     fileOpener: new NodeFileOpener(env),
-    httpTransport: new NodeHttpTransport(env),
+    httpTransport,
     qrScanner: new NodeQrScanner(env),
     wakeLock: new NodeWakeLock(screen),
     screenOrientation: new NodeScreenOrientation(screen),
+    webViews: new NodeWebViews(env, httpTransport),
     // facility members: add new ones above this line
   } satisfies Facilities;
 }

@@ -80,12 +80,7 @@ export class NodeHttpTransport implements HttpTransport {
         resolve: () => Promise.reject(failure("BAD_REQUEST", "Downloads have no storage here")),
       },
       progress: (report) => this.options.downloadProgress?.(report),
-      dispatcher: (url, connectTimeoutMs) =>
-        this.agent(
-          url.protocol === "https:" && this.isEngineEndpoint(url),
-          connectTimeoutMs,
-          DEFAULT_KEEP_ALIVE_MS,
-        ),
+      dispatcher: (url, connectTimeoutMs) => this.dispatcherFor(url, connectTimeoutMs),
       classify,
     });
     if (!("trustedLoopbackPort" in source)) {
@@ -108,6 +103,12 @@ export class NodeHttpTransport implements HttpTransport {
       this.agents.set(key, agent);
     }
     return agent;
+  }
+
+  /** The dispatcher for this address, with the certificate rule applied. */
+  dispatcherFor(url: URL, connectTimeoutMs = 30_000): Agent {
+    const lenient = url.protocol === "https:" && this.isEngineEndpoint(url);
+    return this.agent(lenient, connectTimeoutMs, DEFAULT_KEEP_ALIVE_MS);
   }
 
   /** Whether a failing certificate is accepted for this address. */

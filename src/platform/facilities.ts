@@ -58,6 +58,8 @@ import type { WakeLock } from "./wakeLock.ts";
 import { WAKE_LOCK_METHODS } from "./wakeLock.ts";
 import type { ScreenOrientation } from "./screenOrientation.ts";
 import { SCREEN_ORIENTATION_METHODS } from "./screenOrientation.ts";
+import type { WebViews } from "./webView.ts";
+import { WEB_VIEWS_METHODS } from "./webView.ts";
 // facility imports: add new ones above this line
 
 export interface Facilities {
@@ -90,6 +92,7 @@ export interface Facilities {
   qrScanner: QrScanner;
   wakeLock: WakeLock;
   screenOrientation: ScreenOrientation;
+  webViews: WebViews;
   // facility members: add new ones above this line
 }
 
@@ -124,5 +127,6 @@ export const FACILITY_METHODS = {
   qrScanner: QR_SCANNER_METHODS,
   wakeLock: WAKE_LOCK_METHODS,
   screenOrientation: SCREEN_ORIENTATION_METHODS,
+  webViews: WEB_VIEWS_METHODS,
   // facility methods: add new ones above this line
 } satisfies { [K in keyof Facilities]: Record<keyof Facilities[K], true> };

@@ -31,6 +31,7 @@ import { FakeHttpTransport } from "./fakeHttpTransport.ts";
 import { FakeQrScanner } from "./fakeQrScanner.ts";
 import { FakeWakeLock } from "./fakeWakeLock.ts";
 import { FakeScreenOrientation } from "./fakeScreenOrientation.ts";
+import { FakeWebViews } from "./fakeWebViews.ts";
 // facility imports: add new ones above this line
 
 /**
@@ -74,6 +75,7 @@ export function createFakeFacilities(
     qrScanner: new FakeQrScanner(),
     wakeLock: new FakeWakeLock(),
     screenOrientation: new FakeScreenOrientation(),
+    webViews: new FakeWebViews(),
     // facility members: add new ones above this line
     ...overrides,
   } satisfies Facilities;
