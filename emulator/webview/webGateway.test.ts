@@ -31,7 +31,10 @@ async function site(name: string, hostname = "127.0.0.1") {
         response.end(`<html><head><title>${name}</title></head><body>hi</body></html>`);
         return;
       case "/report.bin":
-        response.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Length": 3 });
+        response.writeHead(200, {
+          "Content-Type": "application/octet-stream",
+          "Content-Length": 3,
+        });
         response.end("abc");
         return;
       case "/moved":
@@ -103,7 +106,9 @@ describe("the web gateway", () => {
 
     const page = await get(emulator, view.frameUrl, { ...PAGE, cookie: "browser=1" });
     expect(page.status).toBe(200);
-    expect(page.body).toMatch(/^<html><head><script>[\s\S]*nimbarelWebView[\s\S]*<\/script><title>a/);
+    expect(page.body).toMatch(
+      /^<html><head><script>[\s\S]*nimbarelWebView[\s\S]*<\/script><title>a/,
+    );
     expect(page.headers["set-cookie"]).toBeUndefined();
     expect(page.headers["x-frame-options"]).toBeUndefined();
     expect(a.seen[0]?.cookie).toBeUndefined(); // the browser's own cookie never goes out
@@ -143,10 +148,12 @@ describe("the web gateway", () => {
     const { emulator, webViews, open } = await emulatorWithPage();
     const a = await site("a");
     await expect(open(`${emulator.baseUrl}/emulator/status`)).rejects.toThrow(/emulator itself/);
-    await expect(
-      open(`http://localhost:${emulator.port}/files?path=/x`),
-    ).rejects.toThrow(/emulator itself/);
-    await expect(webViews.open(`${a.origin}/`, "http://evil.example")).rejects.toThrow(/app's page/);
+    await expect(open(`http://localhost:${emulator.port}/files?path=/x`)).rejects.toThrow(
+      /emulator itself/,
+    );
+    await expect(webViews.open(`${a.origin}/`, "http://evil.example")).rejects.toThrow(
+      /app's page/,
+    );
     const view = await open(`${a.origin}/`);
     const toApp = `${GO_PATH}?url=${encodeURIComponent(`${emulator.baseUrl}/emulator/status`)}`;
     expect((await get(emulator, new URL(toApp, view.frameUrl).href)).status).toBe(403);

@@ -3,7 +3,6 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import { CookieJar } from "tough-cookie";
 import { fetch, Headers, type Dispatcher } from "undici";
 import {
@@ -247,7 +246,10 @@ export class WebGateway {
     const url = new URL(request.url ?? "/", "http://gateway");
     if (url.pathname === GO_PATH) {
       const real = this.parseTarget(url.searchParams.get("url") ?? "");
-      response.writeHead(302, { Location: this.addressIn(view, real), "Cache-Control": "no-store" });
+      response.writeHead(302, {
+        Location: this.addressIn(view, real),
+        "Cache-Control": "no-store",
+      });
       response.end();
       return;
     }
@@ -326,7 +328,10 @@ export class WebGateway {
       });
     } catch (error) {
       const cause = (error as { cause?: { message?: string } }).cause?.message;
-      throw new GatewayFailure(502, `${upstream.origin} could not be reached: ${cause ?? error}`);
+      throw new GatewayFailure(
+        502,
+        `${upstream.origin} could not be reached: ${cause ?? String(error)}`,
+      );
     }
     for (const line of answer.headers.getSetCookie()) {
       await view.jar.setCookie(line, upstream.href, { ignoreError: true });
@@ -368,7 +373,7 @@ export class WebGateway {
       response.end();
       return;
     }
-    await pipeline(Readable.fromWeb(answer.body as WebReadableStream), response);
+    await pipeline(Readable.fromWeb(answer.body), response);
   }
 
   /** A redirect stays inside the view: its own origin directly, another through the go path. */
