@@ -33,15 +33,13 @@ export function galleryOpacity(dragOffsetY: number): number {
 }
 
 /** An image zoomable by pinch, wheel and double tap; reset to its first scale whenever it is not shown. */
-function ImagePage({
-  path,
-  isCurrent,
-  onScale,
-}: {
+interface PageProps {
   path: string;
   isCurrent: boolean;
   onScale: (scale: number) => void;
-}) {
+}
+
+function ImagePage({ path, isCurrent, onScale }: PageProps) {
   const { fileSystem } = useHolders().platform.facilities;
   const [url, setUrl] = useState<string | null>(null);
   const zoom = useRef<ReactZoomPanPinchContentRef>(null);
@@ -91,15 +89,7 @@ function ImagePage({
   );
 }
 
-function GalleryPage({
-  path,
-  isCurrent,
-  onScale,
-}: {
-  path: string;
-  isCurrent: boolean;
-  onScale: (scale: number) => void;
-}) {
+function GalleryPage({ path, isCurrent, onScale }: PageProps) {
   if (Util.isImageFile(path))
     return <ImagePage path={path} isCurrent={isCurrent} onScale={onScale} />;
   if (Util.isVideoFile(path)) {
