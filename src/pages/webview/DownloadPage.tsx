@@ -9,7 +9,7 @@ import { MyAppBar } from "../../controls/MyAppBar.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import { AppSharingProvider } from "../../providers/AppSharingProvider.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
-import { useWillPop } from "../../routers/navigator.tsx";
+import { useRouteEntry, useWillPop } from "../../routers/navigator.tsx";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { PathUtils } from "../../util/pathUtils.ts";
@@ -118,9 +118,11 @@ export function DownloadPage({
   const { fileName, localFile, progress, receivedBytes, totalBytes, downloaded, errorMessage } =
     state;
   const started = useRef(false);
+  const { key: routeKey } = useRouteEntry();
 
   useEffect(() => {
-    if (started.current) return; // one download, also when the effect runs twice
+    // one download, also when the effect runs twice; none from the copy drawn while the page leaves
+    if (started.current || !context.navigator.contains(routeKey)) return;
     started.current = true;
     detach(state.downloadFileFromServer());
     // eslint-disable-next-line react-hooks/exhaustive-deps

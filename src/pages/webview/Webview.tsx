@@ -10,6 +10,7 @@ import {
   type WebViewDownloadStart,
 } from "../../platform/webView.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
+import { useRouteEntry } from "../../routers/navigator.tsx";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { detach } from "../../util/uncaught.ts";
@@ -28,12 +29,15 @@ function isAgentMessage(data: unknown): data is AgentMessage {
 
 function useWebviewState(context: BuildContext, url: string) {
   const { platform } = context.holders;
+  const { key: routeKey } = useRouteEntry();
   const [view, setView] = useState<OpenedWebView | null>(null);
   const [progress, setProgress] = useState(0);
   const cookies = useRef<WebViewCookie[]>([]);
 
   useEffect(() => {
     const { webViews } = platform.facilities;
+    // the copy drawn while the page leaves opens no view of its own
+    if (!context.navigator.contains(routeKey)) return;
     let live = true;
     let viewId: string | null = null;
     webViews.open(url, window.location.origin).then(
@@ -48,7 +52,7 @@ function useWebviewState(context: BuildContext, url: string) {
       live = false;
       if (viewId !== null) detach(webViews.close(viewId));
     };
-  }, [platform, url]);
+  }, [platform, url, context, routeKey]);
 
   const updateCookies = async (viewId: string, address: string) => {
     cookies.current = await platform.facilities.webViews.cookies(viewId, address);
