@@ -141,7 +141,10 @@ export class NodeForegroundService implements ForegroundService {
       entryPoint: request.entryPoint,
       repeatIntervalMs: Math.max(1, task.repeatIntervalMs),
     };
-    const worker = new Worker(BOOTSTRAP, { workerData });
+    // a quiet emulator (tests) keeps the task's console output to itself; its errors still show
+    const quiet = this.env.options.quiet;
+    const worker = new Worker(BOOTSTRAP, { workerData, stdout: quiet });
+    if (quiet) worker.stdout.resume();
     let markStopped!: () => void;
     const stopped = new Promise<void>((resolve) => (markStopped = resolve));
     return new Promise<Running>((resolve, reject) => {
