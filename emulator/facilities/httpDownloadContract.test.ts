@@ -12,9 +12,10 @@ import {
 import { FakeEvents } from "../../src/platform/testing/fakeEvents.ts";
 import { FakeFileSystem } from "../../src/platform/testing/fakeFileSystem.ts";
 import { FakeHttpTransport } from "../../src/platform/testing/fakeHttpTransport.ts";
-import { tempRuntime } from "../testing/tempRuntime.ts";
+import { testRuntimes } from "../testing/testRuntime.ts";
 
 const TEMP = "/data/user/0/com.nimbarel.app/cache";
+const newRuntime = testRuntimes("download-contract-");
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -74,7 +75,7 @@ interface Subject {
 }
 
 async function nodeSubject(): Promise<Subject> {
-  const runtime = await tempRuntime(cleanups);
+  const runtime = await newRuntime();
   const progress: HttpDownloadProgress[] = [];
   runtime.addPage(({ channel, payload }) => {
     if (channel === HTTP_DOWNLOAD_PROGRESS_CHANNEL)

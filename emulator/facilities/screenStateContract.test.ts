@@ -1,18 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Facilities } from "../../src/platform/facilities.ts";
 import { FakeScreenOrientation } from "../../src/platform/testing/fakeScreenOrientation.ts";
 import { FakeUrlLauncher } from "../../src/platform/testing/fakeUrlLauncher.ts";
 import { FakeWakeLock } from "../../src/platform/testing/fakeWakeLock.ts";
-import { tempRuntime } from "../testing/tempRuntime.ts";
+import { testRuntimes } from "../testing/testRuntime.ts";
 import { SCREEN_STATE_CHANNEL } from "../phone/channels.ts";
 
 type Subject = Pick<Facilities, "wakeLock" | "screenOrientation" | "urlLauncher">;
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
 
-const runtime = () => tempRuntime(cleanups);
+const runtime = testRuntimes("screen-state-");
 
 describe.each([
   { name: "the emulator", make: async (): Promise<Subject> => (await runtime()).facilities },

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
-import { installPlatform } from "../../platform/platform.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeScreenOrientation } from "../../platform/testing/fakeScreenOrientation.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
@@ -36,7 +35,6 @@ afterEach(() => {
 async function openGallery(files: string[], index = 0) {
   const orientation = new FakeScreenOrientation();
   const platform = createFakePlatform({ screenOrientation: orientation });
-  installPlatform(platform);
   const app = renderInApp(null, { platform });
   let closed = false;
   act(() => {

@@ -1,3 +1,4 @@
+import { AppColors } from "../../constant/appColors.ts";
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
@@ -8,7 +9,7 @@ import {
   type ReactZoomPanPinchContentRef,
 } from "react-zoom-pan-pinch";
 import { ALL_ORIENTATIONS } from "../../platform/screenOrientation.ts";
-import { useHolders } from "../../providers/holders.tsx";
+import { usePlatform } from "../../providers/holders.tsx";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
 import { detach } from "../../util/uncaught.ts";
@@ -40,7 +41,7 @@ interface PageProps {
 }
 
 function ImagePage({ path, isCurrent, onScale }: PageProps) {
-  const { fileSystem } = useHolders().platform.facilities;
+  const { fileSystem } = usePlatform().facilities;
   const [url, setUrl] = useState<string | null>(null);
   const zoom = useRef<ReactZoomPanPinchContentRef>(null);
 
@@ -94,7 +95,7 @@ function GalleryPage({ path, isCurrent, onScale }: PageProps) {
     return <ImagePage path={path} isCurrent={isCurrent} onScale={onScale} />;
   if (Util.isVideoFile(path)) {
     return (
-      <Box sx={{ width: "100%", height: "100%", bgcolor: "#000000", display: "flex" }}>
+      <Box sx={{ width: "100%", height: "100%", bgcolor: AppColors.black, display: "flex" }}>
         <VideoPlayer file={path} />
       </Box>
     );
@@ -314,7 +315,7 @@ export function FileGalleryPreview({
               p: "8px",
               borderRadius: "10px",
               bgcolor: "rgba(0,0,0,0.5)",
-              color: "#FFFFFF",
+              color: AppColors.white,
               fontSize: 16,
               fontWeight: "bold",
               flexShrink: 0,

@@ -6,7 +6,7 @@ import LinkIcon from "@mui/icons-material/Link";
 import { AppColors } from "../../constant/appColors.ts";
 import { FileTypeIcon } from "../../controls/fileTypeIcon.tsx";
 import { useS } from "../../generated/localizations.tsx";
-import { useHolders } from "../../providers/holders.tsx";
+import { usePlatform } from "../../providers/holders.tsx";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { detach } from "../../util/uncaught.ts";
@@ -14,7 +14,7 @@ import { Util } from "../../util/util.ts";
 import { baseName } from "./fileViewerSupport.ts";
 
 const BUTTON = {
-  color: "#FFFFFF",
+  color: AppColors.white,
   textTransform: "none",
   fontSize: 16,
   borderRadius: "10px",
@@ -25,7 +25,7 @@ const BUTTON = {
 export function FileOpenAsView({ filePath, canView }: { filePath: string; canView: boolean }) {
   const s = useS();
   const context = useBuildContext();
-  const { screenOrientation } = useHolders().platform.facilities;
+  const { screenOrientation } = usePlatform().facilities;
 
   useEffect(() => {
     // on every build; the gallery lifts the restriction when it closes
@@ -84,7 +84,11 @@ export function FileOpenAsView({ filePath, canView }: { filePath: string; canVie
           </Button>
           <Button
             startIcon={<LinkIcon />}
-            sx={{ ...BUTTON, bgcolor: "#424242", "&:hover": { bgcolor: "#424242" } }}
+            sx={{
+              ...BUTTON,
+              bgcolor: AppColors.greyDarker,
+              "&:hover": { bgcolor: AppColors.greyDarker },
+            }}
             onClick={() => detach(Util.shareFile(filePath))}
           >
             {s.shareFileToOtherApplications}

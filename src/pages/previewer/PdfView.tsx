@@ -1,3 +1,4 @@
+import { AppColors } from "../../constant/appColors.ts";
 import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -7,7 +8,7 @@ import ZoomInIcon from "@mui/icons-material/ZoomIn";
 import ZoomOutIcon from "@mui/icons-material/ZoomOut";
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
-import { useHolders } from "../../providers/holders.tsx";
+import { usePlatform } from "../../providers/holders.tsx";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
 import { PreviewerTexts } from "./previewerTexts.ts";
@@ -76,14 +77,14 @@ function PdfPage({
       ref={canvasRef}
       aria-label={PreviewerTexts.pdfPage(number)}
       data-page={number}
-      sx={{ display: "block", width, height: width * aspect, bgcolor: "#FFFFFF", mx: "auto" }}
+      sx={{ display: "block", width, height: width * aspect, bgcolor: AppColors.white, mx: "auto" }}
     />
   );
 }
 
 /** A PDF read through the file's range URL, scrolled page by page and zoomed by the buttons. */
 export function PdfView({ path }: { path: string }) {
-  const { fileSystem } = useHolders().platform.facilities;
+  const { fileSystem } = usePlatform().facilities;
   const [doc, setDoc] = useState<{ doc: PDFDocumentProxy; aspect: number } | null>(null);
   const [failed, setFailed] = useState(false);
   const [zoom, setZoom] = useState(2);
@@ -137,7 +138,7 @@ export function PdfView({ path }: { path: string }) {
         ref={scrollRef}
         onScroll={onScroll}
         data-testid="pdf-pages"
-        sx={{ flex: 1, overflow: "auto", bgcolor: "#E0E0E0", p: `${PAGE_GAP}px` }}
+        sx={{ flex: 1, overflow: "auto", bgcolor: AppColors.greyLight, p: `${PAGE_GAP}px` }}
       >
         <Box sx={{ display: "flex", flexDirection: "column", gap: `${PAGE_GAP}px`, width }}>
           {Array.from({ length: doc.doc.numPages }, (_, i) => (
@@ -156,7 +157,7 @@ export function PdfView({ path }: { path: string }) {
           px: 1,
           borderRadius: "10px",
           bgcolor: "rgba(0,0,0,0.6)",
-          color: "#FFFFFF",
+          color: AppColors.white,
         }}
       >
         <Typography sx={{ fontSize: 14, px: 0.5 }}>

@@ -1,3 +1,4 @@
+import { AppColors } from "../../constant/appColors.ts";
 import { useEffect, useRef, useState, type PointerEvent } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -13,13 +14,13 @@ import SpeedIcon from "@mui/icons-material/Speed";
 import VolumeOffIcon from "@mui/icons-material/VolumeOff";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { useS } from "../../generated/localizations.tsx";
-import { useHolders } from "../../providers/holders.tsx";
+import { usePlatform } from "../../providers/holders.tsx";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
 import { PreviewerTexts } from "./previewerTexts.ts";
 
 export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
-const WHITE = { color: "#FFFFFF" };
+const WHITE = { color: AppColors.white };
 
 /** Controls of the gallery's player: pointer events stay here, away from the gallery's swipes. */
 const keepPointer = (event: PointerEvent) => event.stopPropagation();
@@ -30,7 +31,7 @@ const keepPointer = (event: PointerEvent) => event.stopPropagation();
  */
 export function VideoPlayer({ file }: { file: string }) {
   const s = useS();
-  const { fileSystem } = useHolders().platform.facilities;
+  const { fileSystem } = usePlatform().facilities;
   const [source, setSource] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
   const [playing, setPlaying] = useState(false);
@@ -64,7 +65,7 @@ export function VideoPlayer({ file }: { file: string }) {
   return (
     <Box
       ref={frame}
-      sx={{ position: "relative", width: "100%", height: "100%", bgcolor: "#000000" }}
+      sx={{ position: "relative", width: "100%", height: "100%", bgcolor: AppColors.black }}
     >
       {source !== null && (
         <Box

@@ -4,7 +4,6 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
-import { installPlatform } from "../../platform/platform.ts";
 import { FakeFileSystem } from "../../platform/testing/fakeFileSystem.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeWakeLock } from "../../platform/testing/fakeWakeLock.ts";
@@ -47,7 +46,6 @@ function openDownload(url: string, cookie?: Record<string, string>) {
   const files = new FakeFileSystem();
   const wakeLock = new FakeWakeLock();
   const platform = createFakePlatform({ fileSystem: files, wakeLock });
-  installPlatform(platform);
   const app = renderInApp(null, { platform });
   let closed = false;
   act(() => {

@@ -12,6 +12,7 @@ import { useBuildContext, type BuildContext } from "../../routers/buildContext.t
 import { useRouteEntry, useWillPop } from "../../routers/navigator.tsx";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";
+import { errorMessage as errorText } from "../../util/errorMessage.ts";
 import { PathUtils } from "../../util/pathUtils.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
@@ -24,10 +25,6 @@ import {
   startDownload,
   type RunningDownload,
 } from "./downloadFile.ts";
-
-function errorTextOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function useDownloadPageState(
   context: BuildContext,
@@ -52,7 +49,7 @@ function useDownloadPageState(
       target = downloadTarget(PathUtils.tempDir ?? "", fileName);
     } catch (error) {
       Util.debugLog(`Error during download: ${String(error)}`);
-      setErrorMessage(errorTextOf(error));
+      setErrorMessage(errorText(error));
       return;
     }
     setLocalFile(target);
@@ -74,7 +71,7 @@ function useDownloadPageState(
     } catch (error) {
       // an earlier file of this name is replaced only by a complete download, so none is deleted
       Util.debugLog(`Error during download: ${String(error)}`);
-      if (context.mounted) setErrorMessage(errorTextOf(error));
+      if (context.mounted) setErrorMessage(errorText(error));
     } finally {
       cancelToken.current = null;
       await wakeLock.disable();
@@ -96,7 +93,7 @@ function useDownloadPageState(
 
 const GREEN_BUTTON = {
   bgcolor: AppColors.brandGreen,
-  color: "#FFFFFF",
+  color: AppColors.white,
   textTransform: "none",
   fontSize: 16,
   borderRadius: "10px",
@@ -183,12 +180,12 @@ export function DownloadPage({
                 width: "100%",
                 height: 15,
                 borderRadius: "10px",
-                bgcolor: "#E0E0E0",
-                "& .MuiLinearProgress-bar": { borderRadius: "10px", bgcolor: "#2196F3" },
+                bgcolor: AppColors.greyLight,
+                "& .MuiLinearProgress-bar": { borderRadius: "10px", bgcolor: AppColors.blue },
               }}
             />
             <Box sx={{ height: 15 }} />
-            <Typography sx={{ fontSize: 20, fontWeight: 600, color: "#000000" }}>
+            <Typography sx={{ fontSize: 20, fontWeight: 600, color: AppColors.black }}>
               {`${progress}% ${downloadBytesString(receivedBytes, totalBytes)}`}
             </Typography>
           </Box>

@@ -2,12 +2,12 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
-import { installPlatform } from "../../platform/platform.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeUrlLauncher } from "../../platform/testing/fakeUrlLauncher.ts";
 import { FakeWebViews } from "../../platform/testing/fakeWebViews.ts";
 import { AGENT_TAG, WEB_VIEW_DOWNLOAD_CHANNEL } from "../../platform/webView.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
+import { settle } from "../../testing/settle.ts";
 
 const FRAME_ORIGIN = "http://o1-0123456789abcdef0123456789abcdef.localhost:4000";
 const undo: (() => void)[] = [];
@@ -19,10 +19,10 @@ async function openBrowser() {
   const webViews = new FakeWebViews();
   const urlLauncher = new FakeUrlLauncher();
   const platform = createFakePlatform({ webViews, urlLauncher });
-  installPlatform(platform);
   const app = renderInApp(null, { platform });
   act(() => RouteUtils.push(app.context, "/browser", { extra: { url: "https://example.com/" } }));
   const frame = await screen.findByTitle<HTMLIFrameElement>("https://example.com/");
+  await act(() => settle()); // the frame's listeners are in place once its effects have run
   const replies: unknown[] = [];
   const spied = new Set<Window>();
   // the frame's window is the one it has when the page posts (a load may replace it)

@@ -1,3 +1,4 @@
+import { AppColors } from "../../constant/appColors.ts";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -150,7 +151,13 @@ export function Webview({ url }: { url: string }) {
           sandbox={view.isLocalDocument ? "" : WEB_SANDBOX}
           allow={view.isLocalDocument ? "" : WEB_FEATURES}
           onLoad={() => setProgress(1)}
-          sx={{ border: 0, width: "100%", height: "100%", display: "block", bgcolor: "#FFFFFF" }}
+          sx={{
+            border: 0,
+            width: "100%",
+            height: "100%",
+            display: "block",
+            bgcolor: AppColors.white,
+          }}
         />
       )}
       {progress < 1 && (
