@@ -24,7 +24,7 @@ async function site(name: string, hostname = "127.0.0.1") {
     switch (request.url) {
       case "/login":
         response.writeHead(200, {
-          "Set-Cookie": [`${name}=secret-${name}; Path=/`, "second=2; Path=/"],
+          "Set-Cookie": [`${name}=secret-${name}; Path=/; HttpOnly`, "second=2; Path=/"],
           "Content-Type": "text/html",
           "X-Frame-Options": "DENY",
         });
@@ -104,20 +104,22 @@ describe("the web gateway", () => {
     expect(frame.hostname).toMatch(/^o1-[0-9a-f]{32}\.localhost$/);
     expect(frame.origin).not.toBe(emulator.baseUrl);
 
-    const page = await get(emulator, view.frameUrl, { ...PAGE, cookie: "browser=1" });
+    const page = await get(emulator, view.frameUrl, PAGE);
     expect(page.status).toBe(200);
     expect(page.body).toMatch(
       /^<html><head><script>[\s\S]*nimbarelWebView[\s\S]*<\/script><title>a/,
     );
-    expect(page.headers["set-cookie"]).toBeUndefined();
     expect(page.headers["x-frame-options"]).toBeUndefined();
-    expect(a.seen[0]?.cookie).toBeUndefined(); // the browser's own cookie never goes out
+    // the page's scripts get a copy bound to this host alone; an HttpOnly cookie stays in the store
+    expect(page.headers["set-cookie"]).toEqual(["second=2; Path=/; SameSite=None; Secure"]);
 
-    await get(emulator, new URL("/next", view.frameUrl).href);
-    expect(a.seen[1]?.cookie).toBe("a=secret-a; second=2");
+    // what the browser sends back (its copy and one the page's script set) joins the store
+    await get(emulator, new URL("/next", view.frameUrl).href, { cookie: "second=2; script=x" });
+    expect(a.seen[1]?.cookie).toBe("a=secret-a; second=2; script=x");
     expect(await webViews.cookies(view.viewId, `${a.origin}/file.txt`)).toEqual([
       { name: "a", value: "secret-a" },
       { name: "second", value: "2" },
+      { name: "script", value: "x" },
     ]);
   });
 

@@ -105,6 +105,33 @@ function withoutFrameAncestors(policy: string): string {
     .join(";");
 }
 
+/**
+ * The copy of a cookie that the page's own scripts may read: bound to this gateway host alone
+ * (no Domain), and readable in the app's frame, which is another site.
+ */
+function pageCopy(line: string): string {
+  const [pair = "", ...attributes] = line.split(";");
+  const kept = attributes
+    .map((attribute) => attribute.trim())
+    .filter((attribute) => !/^(domain|samesite|secure|partitioned)\b/i.test(attribute));
+  return [pair.trim(), ...kept, "SameSite=None", "Secure"].join("; ");
+}
+
+/**
+ * Cookies a page's scripts set arrive in the browser's header; those the store lacks join it, so
+ * the server and later downloads see them. The store's own values win.
+ */
+async function adoptPageCookies(jar: CookieJar, url: URL, header: string | undefined) {
+  if (!header) return;
+  const known = new Set((await jar.getCookies(url.href)).map((cookie) => cookie.key));
+  for (const pair of header.split(";")) {
+    const name = pair.slice(0, pair.indexOf("=")).trim();
+    if (name === "" || known.has(name)) continue;
+    known.add(name);
+    await jar.setCookie(`${pair.trim()}; Path=/`, url.href, { ignoreError: true });
+  }
+}
+
 function isLoopbackName(hostname: string): boolean {
   return (
     hostname === "localhost" ||
@@ -119,7 +146,7 @@ function isLoopbackName(hostname: string): boolean {
  * Serves the app's web views on loopback origins of their own: one host per real origin per view,
  * carrying the view's secret, so no page shares the app's origin (or its bridge and token) and no
  * other local page can use the gateway as a proxy. Pages are fetched here and each view keeps its
- * cookies itself: the browser never sees a cookie of a real site.
+ * cookies in its own store; the browser holds only copies for its scripts, on that one host.
  */
 export class WebGateway {
   private readonly bySecret = new Map<string, GatewayView>();
@@ -313,6 +340,7 @@ export class WebGateway {
     }
     // a form posted from this host names its real origin, as it would without the gateway
     if (request.headers.origin !== undefined) headers.set("origin", origin);
+    await adoptPageCookies(view.jar, upstream, request.headers.cookie);
     const cookie = await view.jar.getCookieString(upstream.href);
     if (cookie !== "") headers.set("cookie", cookie);
     const method = request.method ?? "GET";
@@ -333,8 +361,10 @@ export class WebGateway {
         `${upstream.origin} could not be reached: ${cause ?? String(error)}`,
       );
     }
+    const pageCookies: string[] = [];
     for (const line of answer.headers.getSetCookie()) {
-      await view.jar.setCookie(line, upstream.href, { ignoreError: true });
+      const kept = await view.jar.setCookie(line, upstream.href, { ignoreError: true });
+      if (kept && !kept.httpOnly) pageCookies.push(pageCopy(line));
     }
     const type = answer.headers.get("content-type") ?? "";
     const disposition = answer.headers.get("content-disposition") ?? "";
@@ -361,6 +391,7 @@ export class WebGateway {
       else if (name === "content-security-policy") outgoing[name] = withoutFrameAncestors(value);
       else outgoing[name] = value;
     });
+    if (pageCookies.length > 0) outgoing["set-cookie"] = pageCookies;
     if (isPageLoad && isHtml(type) && method !== "HEAD") {
       const tag = agentScriptTag({ origin, appOrigin: view.appOrigin, goPath: GO_PATH });
       const page = injectAgent(Buffer.from(await answer.arrayBuffer()), tag);
