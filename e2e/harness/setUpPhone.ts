@@ -20,11 +20,14 @@ export const GRANT_ALL: Readonly<Record<string, PermissionStatus>> = {
 export function startSetUpPhone({
   prefs = {},
   permissions = {},
+  chromiumArgs,
 }: {
   prefs?: Record<string, unknown>;
   permissions?: Record<string, PermissionStatus>;
+  chromiumArgs?: string[];
 } = {}): Promise<Phone> {
   return startPhone({
+    ...(chromiumArgs ? { chromiumArgs } : {}),
     permissions: { ...GRANT_ALL, ...permissions },
     files: {
       [PREFS_FILE]: JSON.stringify({

@@ -1,0 +1,100 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import type { JsonValue } from "../src/platform/json.ts";
+import type { Phone } from "./harness/phone.ts";
+import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+
+const NOTES = "Notes from the test site.\nSecond line.";
+// a camera the page may use once the person allows it, without the browser asking again
+const FAKE_CAMERA = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
+
+let phone: Phone | undefined;
+let site: http.Server | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+  site?.closeAllConnections();
+  await new Promise((resolve) => (site ? site.close(resolve) : resolve(null)));
+  site = undefined;
+});
+
+/** A loopback site: a page that sets cookies and links a file, a mail address and the camera. */
+async function startSite() {
+  const fileCookies: (string | undefined)[] = [];
+  site = http.createServer((request, response) => {
+    if (request.url === "/files/notes.txt") {
+      fileCookies.push(request.headers.cookie);
+      response.writeHead(200, {
+        "Content-Type": "text/plain; charset=utf-8",
+        "Content-Disposition": 'attachment; filename="notes.txt"',
+        "Content-Length": Buffer.byteLength(NOTES),
+      });
+      response.end(NOTES);
+      return;
+    }
+    response.writeHead(200, {
+      "Content-Type": "text/html; charset=utf-8",
+      "Set-Cookie": ["session=abc; Path=/; HttpOnly", "theme=dark; Path=/"],
+    });
+    response.end(`<!doctype html><html><head><title>Test site</title></head><body>
+      <h1>Welcome to the test site</h1>
+      <p><a href="/files/notes.txt">Download notes</a></p>
+      <p><a href="mailto:someone@example.com">Mail us</a></p>
+      <p><button id="camera">Use camera</button> <span id="answer"></span></p>
+      <script>
+        console.log("test site ready");
+        document.getElementById("camera").onclick = function () {
+          navigator.mediaDevices.getUserMedia({ video: true }).then(
+            function () { document.getElementById("answer").textContent = "camera ok"; },
+            function (e) { document.getElementById("answer").textContent = "camera refused: " + e.name; });
+        };
+      </script></body></html>`);
+  });
+  await new Promise<void>((resolve) => site?.listen(0, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${(site.address() as AddressInfo).port}/`, fileCookies };
+}
+
+async function openRoute(p: Phone, path: string, extra: JsonValue) {
+  await p.control("route.push", { path, extra });
+}
+
+describe("the in-app browser", () => {
+  it("hands off mail links, asks before the camera, and downloads with the page's cookies", async () => {
+    const { url, fileCookies } = await startSite();
+    phone = await startSetUpPhone({ chromiumArgs: FAKE_CAMERA });
+    await homeShellActive(phone);
+    await phone.context.grantPermissions(["camera"]);
+    await openRoute(phone, "/browser", { url, title: "Test site" });
+    const frame = phone.page.frameLocator("iframe");
+    await frame.getByRole("heading", { name: "Welcome to the test site" }).waitFor();
+    await phone.page.getByRole("heading", { name: "Test site" }).waitFor();
+    await phone.screenshot("viewers-browser");
+
+    await frame.getByRole("link", { name: "Mail us" }).click();
+    await expect.poll(() => phone?.control("launchedUrls")).toEqual(["mailto:someone@example.com"]);
+    await frame.getByRole("heading", { name: "Welcome to the test site" }).waitFor();
+
+    await frame.getByRole("button", { name: "Use camera" }).click();
+    const ask = phone.page.getByRole("dialog");
+    await ask.getByText(`${new URL(url).origin} wants to use: camera`).waitFor();
+    await ask.getByRole("button", { name: "Cancel" }).click();
+    await frame.getByText("camera refused: NotAllowedError").waitFor();
+    await frame.getByRole("button", { name: "Use camera" }).click();
+    await phone.page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await frame.getByText("camera ok").waitFor();
+
+    await frame.getByRole("link", { name: "Download notes" }).click();
+    await phone.page.getByRole("heading", { name: "File download" }).waitFor();
+    await phone.page.getByText("notes.txt").waitFor();
+    await phone.page.getByRole("button", { name: "View file" }).waitFor();
+    expect(fileCookies).toEqual(["session=abc; theme=dark"]);
+    await phone.page.getByText(/^100% /).waitFor();
+    await phone.screenshot("viewers-download");
+
+    await phone.page.getByRole("button", { name: "View file" }).click();
+    await phone.page.getByRole("heading", { name: "notes.txt" }).waitFor();
+    await phone.page.frameLocator("iframe").last().getByText("Second line.").waitFor();
+    await phone.screenshot("viewers-file-viewer");
+  });
+});
