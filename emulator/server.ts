@@ -8,6 +8,7 @@ import type { CallMessage, ReplyMessage } from "../src/platform/bridge.ts";
 import { isJsonValue, type JsonValue } from "../src/platform/json.ts";
 import { PlatformError } from "../src/platform/platformError.ts";
 import { sendFile } from "./fileServer.ts";
+import { deviceFileHeaders } from "./deviceFileHeaders.ts";
 import { deviceFsError } from "./facilities/fsErrors.ts";
 import { webGatewayOf } from "./facilities/nodeWebViews.ts";
 import type { EmulatorRuntime } from "./runtime.ts";
@@ -174,7 +175,13 @@ export class EmulatorServer {
       await this.deviceFile(request, response, url);
       return;
     }
-    if (url.pathname === "/bridge") throw new HttpFailure(426, "The bridge speaks WebSocket");
+    if (url.pathname === "/bridge") {
+      // a page whose WebSocket failed asks here whether its token is the reason
+      if (!sameSecret(url.searchParams.get("token"), this.runtime.token)) {
+        throw new HttpFailure(403, "The token is missing or wrong");
+      }
+      throw new HttpFailure(426, "The bridge speaks WebSocket");
+    }
     if (method !== "GET" && method !== "HEAD") throw new HttpFailure(405, "Method not allowed");
     await this.staticFile(request, response, url);
   }
@@ -214,7 +221,7 @@ export class EmulatorServer {
     const androidPath = url.searchParams.get("path") ?? "";
     try {
       const file = await this.runtime.storage.resolve(androidPath);
-      await sendFile(request, response, file, { "Cache-Control": "no-store" });
+      await sendFile(request, response, file, deviceFileHeaders(file, url));
     } catch (error) {
       if (error instanceof HttpFailure || response.headersSent) throw error;
       const failure = deviceFsError(error, androidPath);

@@ -36,16 +36,17 @@ import { NodeWebViews } from "./nodeWebViews.ts";
 export function createFacilities(env: EmulatorEnv): Facilities {
   const screen = new NodeScreenState(env);
   const httpTransport = new NodeHttpTransport(env);
+  const permissions = new NodePermissions(env);
   return {
     fileSystem: new NodeFileSystem(env),
     preferences: new NodePreferences(env),
-    permissions: new NodePermissions(env),
+    permissions,
     deviceInfo: new NodeDeviceInfo(env),
     foregroundService: new NodeForegroundService(env),
     appLifecycle: new NodeAppLifecycle(env),
     shareIntents: new NodeShareIntents(env),
     deepLinks: new NodeDeepLinks(env),
-    batteryOptimization: new NodeBatteryOptimization(env),
+    batteryOptimization: new NodeBatteryOptimization(env, permissions),
     intentLauncher: new NodeIntentLauncher(env),
     downloader: new NodeDownloader(env),
     messagePorts: new NodeMessagePorts(env),

@@ -126,6 +126,16 @@ function EmptyTab({ title, subtitle }: { title: string; subtitle: string }) {
   );
 }
 
+/** Until the engine's configuration has arrived: no tab claims there is nothing. */
+function LoadingTab() {
+  const s = useS();
+  return (
+    <FullHeightColumn centred>
+      <Typography>{s.loading}</Typography>
+    </FullHeightColumn>
+  );
+}
+
 /** Until the tab's own list is built: the names it would list, so the tab never claims "none". */
 function PlainList({ rows }: { rows: { key: string; primary: string; secondary: string }[] }) {
   return (
@@ -146,6 +156,7 @@ export function FolderPage() {
   const s = useS();
   const provider = useHolder(NimbarelProvider);
   const folders = provider.folders;
+  if (!provider.configuration) return <LoadingTab />;
   if (folders.length === 0) {
     return <EmptyTab title={s.emptyFolderList} subtitle={s.emptyFolderListSubtitle} />;
   }
@@ -166,6 +177,7 @@ export function DevicePage() {
   const devices = [...provider.deviceConfigs.values()].filter(
     (device) => device.deviceID !== provider.myID,
   );
+  if (!provider.configuration) return <LoadingTab />;
   if (devices.length === 0) {
     return <EmptyTab title={s.emptyDeviceList} subtitle={s.emptyDeviceListSubtitle} />;
   }
