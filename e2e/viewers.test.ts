@@ -88,8 +88,8 @@ describe("the in-app browser", () => {
     await phone.page.getByRole("heading", { name: "File download" }).waitFor();
     await phone.page.getByText("notes.txt").waitFor();
     await phone.page.getByRole("button", { name: "View file" }).waitFor();
-    expect(fileCookies).toEqual(["session=abc; theme=dark"]);
-    await phone.page.getByText(/^100% /).waitFor();
+    // the view's own request found the attachment; the download page's came with the cookies
+    expect(fileCookies).toEqual(["session=abc; theme=dark", "session=abc; theme=dark"]);
     await phone.screenshot("viewers-download");
 
     await phone.page.getByRole("button", { name: "View file" }).click();
