@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { JsonValue } from "../src/platform/json.ts";
 import type { Phone } from "./harness/phone.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { pdfOf, pngOf } from "./viewerFiles.ts";
 
 const NOTES = "Notes from the test site.\nSecond line.";
 // a camera the page may use once the person allows it, without the browser asking again
@@ -96,5 +97,50 @@ describe("the in-app browser", () => {
     await phone.page.getByRole("heading", { name: "notes.txt" }).waitFor();
     await phone.page.frameLocator("iframe").last().getByText("Second line.").waitFor();
     await phone.screenshot("viewers-file-viewer");
+  });
+});
+
+describe("the file viewers", () => {
+  it("pages through a gallery of images to an open-as page, and shows a PDF", async () => {
+    phone = await startSetUpPhone();
+    await homeShellActive(phone);
+    const files = phone.emulator.runtime.facilities.fileSystem;
+    const dir = "/storage/emulated/0/DCIM";
+    await files.writeBase64(
+      `${dir}/sunrise.png`,
+      pngOf(600, 400, [240, 160, 40]).toString("base64"),
+    );
+    await files.writeBase64(`${dir}/lake.png`, pngOf(400, 600, [40, 120, 220]).toString("base64"));
+    await files.writeBase64(
+      `${dir}/report.pdf`,
+      pdfOf(["First page", "Second page"]).toString("base64"),
+    );
+    const gallery = [`${dir}/sunrise.png`, `${dir}/lake.png`, `${dir}/report.pdf`];
+    await openRoute(phone, "/preview/photo", { files: gallery, index: 0 });
+    await phone.page.getByText("1/3").waitFor();
+    await phone.page.getByRole("img", { name: "sunrise.png" }).waitFor();
+    await phone.screenshot("viewers-gallery");
+
+    const swipe = async () => {
+      const page = phone!.page;
+      await page.mouse.move(350, 450);
+      await page.mouse.down();
+      await page.mouse.move(200, 455, { steps: 5 });
+      await page.mouse.move(60, 460, { steps: 5 });
+      await page.mouse.up();
+    };
+    await swipe();
+    await phone.page.getByText("2/3").waitFor();
+    await swipe();
+    // a trial click waits until the page has stopped sliding in
+    await phone.page.getByRole("button", { name: "View file" }).click({ trial: true });
+    expect(await phone.control("screenState")).toMatchObject({ orientations: ["portraitUp"] });
+    await phone.screenshot("viewers-open-as");
+
+    await phone.page.getByRole("button", { name: "View file" }).click();
+    await phone.page.getByRole("heading", { name: "report.pdf" }).waitFor();
+    await phone.page.locator("canvas[data-page='2']").waitFor();
+    await phone.page.getByText("1 / 2").waitFor();
+    await phone.screenshot("viewers-pdf");
   });
 });

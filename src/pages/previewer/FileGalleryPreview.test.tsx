@@ -129,7 +129,11 @@ describe("the file gallery", () => {
 
   it("offers View file only for viewable files, and frees the rotation again when it closes", async () => {
     const gallery = await openGallery([`${DIR}/notes.txt`, `${DIR}/archive.zip`]);
-    const buttons = () => screen.getAllByRole("button").map((button) => button.textContent);
+    const buttons = () =>
+      screen
+        .getAllByRole("button")
+        .map((button) => button.textContent)
+        .filter((text) => text !== ""); // the app bar's back button has an icon only
     expect(buttons()).toEqual([
       "View file",
       "Open with other applications",

@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import LinkIcon from "@mui/icons-material/Link";
 import { AppColors } from "../../constant/appColors.ts";
 import { FileTypeIcon } from "../../controls/fileTypeIcon.tsx";
+import { MyAppBar } from "../../controls/MyAppBar.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import { usePlatform } from "../../providers/holders.tsx";
 import { useBuildContext } from "../../routers/buildContext.ts";
@@ -39,7 +40,7 @@ export function FileOpenAsView({ filePath, canView }: { filePath: string; canVie
   };
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ height: 48, flexShrink: 0 }} />
+      <MyAppBar title="" />
       <Box
         sx={{
           flex: 1,

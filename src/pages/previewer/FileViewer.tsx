@@ -16,8 +16,11 @@ import {
   fileUri,
   isSupported,
 } from "./fileViewerSupport.ts";
-import { PdfView } from "./PdfView.tsx";
+import { lazyPage } from "../../routers/lazyPage.tsx";
 import { PreviewerTexts } from "./previewerTexts.ts";
+
+// the PDF reader is large: it loads only when a PDF is shown
+const PdfView = lazyPage(async () => (await import("./PdfView.tsx")).PdfView);
 
 function FileViewerBody({ filePath }: { filePath: string }) {
   const extension = Util.extensionLowerCase(filePath);
