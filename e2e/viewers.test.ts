@@ -31,7 +31,10 @@ async function startSite() {
         "Content-Disposition": 'attachment; filename="notes.txt"',
         "Content-Length": Buffer.byteLength(NOTES),
       });
-      response.end(NOTES);
+      // the first half now, the rest a moment later, so the page shows a download under way
+      response.write(NOTES.slice(0, 20));
+      const rest = setTimeout(() => response.end(NOTES.slice(20)), 2500);
+      response.on("close", () => clearTimeout(rest));
       return;
     }
     response.writeHead(200, {
@@ -88,7 +91,15 @@ describe("the in-app browser", () => {
     await frame.getByRole("link", { name: "Download notes" }).click();
     await phone.page.getByRole("heading", { name: "File download" }).waitFor();
     await phone.page.getByText("notes.txt").waitFor();
+    await phone.page.getByText("Downloading ...").waitFor();
+    const total = Buffer.byteLength(NOTES);
+    await phone.page.getByText(`${Math.floor((100 * 20) / total)}% 20 B/${total} B`).waitFor();
+    const bar = phone.page.getByRole("progressbar", { name: "File download" });
+    expect(await bar.getAttribute("aria-valuenow")).toBe(String(Math.floor((100 * 20) / total)));
+    await phone.screenshot("viewers-downloading");
+    expect(await phone.control("screenState")).toMatchObject({ wakeLock: true });
     await phone.page.getByRole("button", { name: "View file" }).waitFor();
+    expect(await phone.control("screenState")).toMatchObject({ wakeLock: false });
     // the view's own request found the attachment; the download page's came with the cookies
     expect(fileCookies).toEqual(["session=abc; theme=dark", "session=abc; theme=dark"]);
     await phone.screenshot("viewers-download");

@@ -117,9 +117,10 @@ describe.each([
   { name: "the emulator's transport", make: nodeSubject },
   { name: "the fake transport", make: fakeSubject },
 ])("downloads through $name", ({ make }) => {
-  it("writes the body, sends the given headers, and reports the total last", async () => {
+  it("writes the body over an earlier file, sends the given headers, and reports the total last", async () => {
     const { base, cookies } = await site();
     const { transport, files, progress } = await make();
+    await files.writeText(`${TEMP}/a.bin`, "an earlier download of the same name");
     const result = await transport.download(
       request(`${base}/file`, "a.bin", { headers: [["Cookie", "a=1; b=2"]] }),
     );
