@@ -1,10 +1,15 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeScreenOrientation } from "../../platform/testing/fakeScreenOrientation.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
+
+// the page loads lazily; loaded once here, a busy machine's first import cannot time out a find
+beforeAll(async () => {
+  await import("./FileGalleryPreview.tsx");
+});
 
 // The zoom library stands in as a frame whose scale the test sets, like a pinch would.
 const zoom = vi.hoisted(() => ({ pinch: new Set<(scale: number) => void>() }));

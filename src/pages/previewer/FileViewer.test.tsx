@@ -1,11 +1,16 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeShareSheet } from "../../platform/testing/fakeShareSheet.ts";
 import { FakeWebViews } from "../../platform/testing/fakeWebViews.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
+
+// the page loads lazily; loaded once here, a busy machine's first import cannot time out a find
+beforeAll(async () => {
+  await import("./FileViewer.tsx");
+});
 
 async function openViewer(filePath: string) {
   const webViews = new FakeWebViews();

@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { FakeFileSystem } from "../../platform/testing/fakeFileSystem.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
@@ -10,6 +10,11 @@ import { FakeWakeLock } from "../../platform/testing/fakeWakeLock.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { PathUtils } from "../../util/pathUtils.ts";
 import { detach } from "../../util/uncaught.ts";
+
+// the page loads lazily; loaded once here, a busy machine's first import cannot time out a find
+beforeAll(async () => {
+  await import("./DownloadPage.tsx");
+});
 
 const TEMP = "/data/user/0/com.nimbarel.app/cache";
 const ONE_MIB = 1 << 20;

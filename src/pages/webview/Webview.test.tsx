@@ -1,6 +1,6 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeUrlLauncher } from "../../platform/testing/fakeUrlLauncher.ts";
@@ -8,6 +8,11 @@ import { FakeWebViews } from "../../platform/testing/fakeWebViews.ts";
 import { AGENT_TAG, WEB_VIEW_DOWNLOAD_CHANNEL } from "../../platform/webView.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { settle } from "../../testing/settle.ts";
+
+// the page loads lazily; loaded once here, a busy machine's first import cannot time out a find
+beforeAll(async () => {
+  await import("./Browser.tsx");
+});
 
 const FRAME_ORIGIN = "http://o1-0123456789abcdef0123456789abcdef.localhost:4000";
 const undo: (() => void)[] = [];
