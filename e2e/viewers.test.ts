@@ -37,6 +37,11 @@ async function startSite() {
       response.on("close", () => clearTimeout(rest));
       return;
     }
+    if (request.url === "/next") {
+      response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      response.end("<!doctype html><html><head></head><body><h1>Next page</h1></body></html>");
+      return;
+    }
     response.writeHead(200, {
       "Content-Type": "text/html; charset=utf-8",
       "Set-Cookie": ["session=abc; Path=/; HttpOnly", "theme=dark; Path=/"],
@@ -45,6 +50,7 @@ async function startSite() {
       <h1>Welcome to the test site</h1>
       <p><a href="/files/notes.txt">Download notes</a></p>
       <p><a href="mailto:someone@example.com">Mail us</a></p>
+      <p><a href="/next">Next page</a></p>
       <p><button id="camera">Use camera</button> <span id="answer"></span></p>
       <script>
         console.log("test site ready");
@@ -108,6 +114,19 @@ describe("the in-app browser", () => {
     await phone.page.getByRole("heading", { name: "notes.txt" }).waitFor();
     await phone.page.frameLocator("iframe").last().getByText("Second line.").waitFor();
     await phone.screenshot("viewers-file-viewer");
+  });
+
+  it("leaves the browser on back, however far the page went", async () => {
+    const { url } = await startSite();
+    phone = await startSetUpPhone();
+    await homeShellActive(phone);
+    await openRoute(phone, "/browser", { url, title: "Test site" });
+    const frame = phone.page.frameLocator("iframe");
+    await frame.getByRole("link", { name: "Next page" }).click();
+    await frame.getByRole("heading", { name: "Next page" }).waitFor();
+    await phone.page.locator("#phone-back").click(); // the system back
+    await phone.page.locator("iframe").waitFor({ state: "detached" });
+    await phone.page.getByRole("tab", { name: "Folder" }).waitFor();
   });
 });
 

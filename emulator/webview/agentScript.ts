@@ -60,12 +60,14 @@ const AGENT_SOURCE = String.raw`
     if (url.origin !== location.origin) return url.href;
     return config.origin + url.pathname + url.search + url.hash;
   }
+  // replace, not assign: the view's pages add no entries to the app's history, so the system
+  // back leaves the page that shows the view instead of walking the view's history
   function go(real) {
     var url = new URL(real);
-    if (url.origin === config.origin) location.href = url.pathname + url.search + url.hash;
+    if (url.origin === config.origin) location.replace(url.pathname + url.search + url.hash);
     else if (url.protocol === "http:" || url.protocol === "https:" || url.protocol === "file:")
-      location.href = config.goPath + "?url=" + encodeURIComponent(real);
-    else location.href = real;
+      location.replace(config.goPath + "?url=" + encodeURIComponent(real));
+    else location.replace(real);
   }
   window.addEventListener("click", function (event) {
     if (event.defaultPrevented || event.button !== 0) return;
