@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 
 /** A PNG of one colour with a darker band, so zoom and paging show on screenshots. */
@@ -44,4 +45,30 @@ export function pdfOf(lines: string[]): Buffer {
   }
   body += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(body, "latin1");
+}
+
+/** Base64 of a short WebM clip, recorded from a canvas by the page's own browser. */
+export async function recordClip(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 320;
+    canvas.height = 180;
+    const paint = canvas.getContext("2d")!;
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: "video/webm" });
+    const pieces: Blob[] = [];
+    recorder.ondataavailable = (event) => pieces.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let frame = 0; frame < 30; frame++) {
+      paint.fillStyle = `hsl(${frame * 12}, 70%, 50%)`;
+      paint.fillRect(0, 0, 320, 180);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(pieces).arrayBuffer());
+    let binary = "";
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  });
 }

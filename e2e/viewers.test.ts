@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { JsonValue } from "../src/platform/json.ts";
 import type { Phone } from "./harness/phone.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
-import { pdfOf, pngOf } from "./viewerFiles.ts";
+import { pdfOf, pngOf, recordClip } from "./viewerFiles.ts";
 
 const NOTES = "Notes from the test site.\nSecond line.";
 // a camera the page may use once the person allows it, without the browser asking again
@@ -131,7 +131,7 @@ describe("the in-app browser", () => {
 });
 
 describe("the file viewers", () => {
-  it("pages through a gallery of images to an open-as page, and shows a PDF", async () => {
+  it("pages through a gallery of an image, a video and an open-as page, and shows a PDF", async () => {
     phone = await startSetUpPhone();
     await homeShellActive(phone);
     const files = phone.emulator.runtime.facilities.fileSystem;
@@ -140,14 +140,15 @@ describe("the file viewers", () => {
       `${dir}/sunrise.png`,
       pngOf(600, 400, [240, 160, 40]).toString("base64"),
     );
-    await files.writeBase64(`${dir}/lake.png`, pngOf(400, 600, [40, 120, 220]).toString("base64"));
     await files.writeBase64(
       `${dir}/report.pdf`,
       pdfOf(["First page", "Second page"]).toString("base64"),
     );
-    const gallery = [`${dir}/sunrise.png`, `${dir}/lake.png`, `${dir}/report.pdf`];
+    await files.writeBase64(`${dir}/clip.webm`, await recordClip(phone.page));
+    const gallery = [`${dir}/sunrise.png`, `${dir}/clip.webm`, `${dir}/report.pdf`];
     await openRoute(phone, "/preview/photo", { files: gallery, index: 0 });
     await phone.page.getByText("1/3").waitFor();
+    expect(await phone.control("screenState")).toMatchObject({ orientations: { length: 4 } });
     await phone.page.getByRole("img", { name: "sunrise.png" }).waitFor();
     await phone.screenshot("viewers-gallery");
 
@@ -161,6 +162,10 @@ describe("the file viewers", () => {
     };
     await swipe();
     await phone.page.getByText("2/3").waitFor();
+    // the player starts only when asked, with its own controls
+    await phone.page.getByRole("button", { name: "Play", exact: true }).click();
+    await phone.page.getByRole("button", { name: "Pause", exact: true }).click({ trial: true });
+    await phone.screenshot("viewers-video");
     await swipe();
     // a trial click waits until the page has stopped sliding in
     await phone.page.getByRole("button", { name: "View file" }).click({ trial: true });

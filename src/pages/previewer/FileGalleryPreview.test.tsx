@@ -5,6 +5,7 @@ import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeScreenOrientation } from "../../platform/testing/fakeScreenOrientation.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
+import { settle } from "../../testing/settle.ts";
 
 // the page loads lazily; loaded once here, a busy machine's first import cannot time out a find
 beforeAll(async () => {
@@ -133,7 +134,10 @@ describe("the file gallery", () => {
   });
 
   it("offers View file only for viewable files, and frees the rotation again when it closes", async () => {
-    const gallery = await openGallery([`${DIR}/notes.txt`, `${DIR}/archive.zip`]);
+    const gallery = await openGallery([`${DIR}/a.jpg`, `${DIR}/notes.txt`, `${DIR}/archive.zip`]);
+    await act(() => settle());
+    expect(gallery.orientation.allowed).toHaveLength(4); // the page beside is ready, not shown
+    gallery.drag(-120, 0);
     const buttons = () =>
       screen
         .getAllByRole("button")

@@ -100,7 +100,7 @@ function GalleryPage({ path, isCurrent, onScale }: PageProps) {
       </Box>
     );
   }
-  return <FileOpenAsView filePath={path} canView={isSupported(path)} />;
+  return <FileOpenAsView filePath={path} canView={isSupported(path)} isShown={isCurrent} />;
 }
 
 interface Gesture {
@@ -243,7 +243,8 @@ export function FileGalleryPreview({
       sx={{
         position: "relative",
         height: "100%",
-        overflow: "hidden",
+        // clip, not hidden: focus or a scroll into view must never shift the pages sideways
+        overflow: "clip",
         touchAction: "none",
         bgcolor: theme.palette.background.default,
         transform: `translateY(${dragOffsetY}px)`,
@@ -296,6 +297,8 @@ export function FileGalleryPreview({
                 p: "8px",
                 fontSize: 16,
                 fontWeight: "bold",
+                // a video page is black whatever the theme
+                color: Util.isVideoFile(current) ? AppColors.white : theme.palette.text.primary,
                 display: "-webkit-box",
                 WebkitLineClamp: 4,
                 WebkitBoxOrient: "vertical",

@@ -23,14 +23,23 @@ const BUTTON = {
 } as const;
 
 /** A file the gallery cannot show: its icon and name, and ways to view, open or share it. */
-export function FileOpenAsView({ filePath, canView }: { filePath: string; canView: boolean }) {
+export function FileOpenAsView({
+  filePath,
+  canView,
+  isShown = true,
+}: {
+  filePath: string;
+  canView: boolean;
+  /** False while the gallery keeps the page ready beside the one on screen. */
+  isShown?: boolean;
+}) {
   const s = useS();
   const context = useBuildContext();
   const { screenOrientation } = usePlatform().facilities;
 
   useEffect(() => {
-    // on every build; the gallery lifts the restriction when it closes
-    detach(screenOrientation.setPreferredOrientations(["portraitUp"]));
+    // on every build while shown; the gallery lifts the restriction when it closes
+    if (isShown) detach(screenOrientation.setPreferredOrientations(["portraitUp"]));
   });
 
   const green = {
