@@ -42,8 +42,20 @@ async function startSite() {
       response.end("<!doctype html><html><head></head><body><h1>Next page</h1></body></html>");
       return;
     }
+    if (request.url === "/app.js") {
+      response.writeHead(200, { "Content-Type": "text/javascript" });
+      response.end(`console.log("test site ready");
+        document.getElementById("camera").onclick = function () {
+          navigator.mediaDevices.getUserMedia({ video: true }).then(
+            function () { document.getElementById("answer").textContent = "camera ok"; },
+            function (e) { document.getElementById("answer").textContent = "camera refused: " + e.name; });
+        };`);
+      return;
+    }
     response.writeHead(200, {
       "Content-Type": "text/html; charset=utf-8",
+      // its own scripts only: the view's agent must still see its camera request
+      "Content-Security-Policy": "script-src 'self'",
       "Set-Cookie": ["session=abc; Path=/; HttpOnly", "theme=dark; Path=/"],
     });
     response.end(`<!doctype html><html><head><title>Test site</title></head><body>
@@ -52,14 +64,7 @@ async function startSite() {
       <p><a href="mailto:someone@example.com">Mail us</a></p>
       <p><a href="/next">Next page</a></p>
       <p><button id="camera">Use camera</button> <span id="answer"></span></p>
-      <script>
-        console.log("test site ready");
-        document.getElementById("camera").onclick = function () {
-          navigator.mediaDevices.getUserMedia({ video: true }).then(
-            function () { document.getElementById("answer").textContent = "camera ok"; },
-            function (e) { document.getElementById("answer").textContent = "camera refused: " + e.name; });
-        };
-      </script></body></html>`);
+      <script src="/app.js"></script></body></html>`);
   });
   await new Promise<void>((resolve) => site?.listen(0, "127.0.0.1", resolve));
   return { url: `http://127.0.0.1:${(site.address() as AddressInfo).port}/`, fileCookies };

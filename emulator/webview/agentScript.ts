@@ -95,9 +95,9 @@ const AGENT_SOURCE = String.raw`
   }
 })`;
 
-/** The agent as an inline script element for this page. */
-export function agentScriptTag(config: AgentConfig): string {
+/** The agent as an inline script element for this page, carrying the nonce its policy admits. */
+export function agentScriptTag(config: AgentConfig, nonce: string): string {
   // "<" escaped so that no value can close the script element
   const json = JSON.stringify(config).replace(/</g, "\\u003c");
-  return `<script>${AGENT_SOURCE}(${json}, ${JSON.stringify(AGENT_TAG)});</script>`;
+  return `<script nonce="${nonce}">${AGENT_SOURCE}(${json}, ${JSON.stringify(AGENT_TAG)});</script>`;
 }

@@ -107,7 +107,7 @@ describe("the web gateway", () => {
     const page = await get(emulator, view.frameUrl, PAGE);
     expect(page.status).toBe(200);
     expect(page.body).toMatch(
-      /^<html><head><script>[\s\S]*nimbarelWebView[\s\S]*<\/script><title>a/,
+      /^<html><head><script nonce="[^"]+">[\s\S]*nimbarelWebView[\s\S]*<\/script><title>a/,
     );
     expect(page.headers["x-frame-options"]).toBeUndefined();
     // the page's scripts get a copy bound to this host alone; an HttpOnly cookie stays in the store

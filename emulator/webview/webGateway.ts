@@ -16,6 +16,7 @@ import type { EmulatorEnv } from "../env.ts";
 import { deviceFsError } from "../facilities/fsErrors.ts";
 import { contentType, sendFile } from "../fileServer.ts";
 import { agentScriptTag } from "./agentScript.ts";
+import { admitAgent } from "./pagePolicy.ts";
 
 /**
  * Every gateway host: "<origin label>-<view secret>.localhost:<port>", one label, so that no two
@@ -96,13 +97,6 @@ function injectAgent(html: Buffer, tag: string): Buffer {
   const head = /<head(\s[^>]*)?>/i.exec(text);
   const at = head ? head.index + head[0].length : 0;
   return Buffer.concat([html.subarray(0, at), Buffer.from(tag, "utf8"), html.subarray(at)]);
-}
-
-function withoutFrameAncestors(policy: string): string {
-  return policy
-    .split(";")
-    .filter((directive) => !/^\s*frame-ancestors\b/i.test(directive))
-    .join(";");
 }
 
 /**
@@ -384,16 +378,17 @@ export class WebGateway {
       response.writeHead(204).end(); // the frame stays on its page
       return;
     }
+    const nonce = randomBytes(16).toString("base64");
     const outgoing: Record<string, string | string[]> = {};
     answer.headers.forEach((value, name) => {
       if (DROPPED_RESPONSE_HEADERS.has(name)) return;
       if (name === "location") outgoing[name] = this.gatewayLocation(view, upstream, value);
-      else if (name === "content-security-policy") outgoing[name] = withoutFrameAncestors(value);
+      else if (name === "content-security-policy") outgoing[name] = admitAgent(value, nonce);
       else outgoing[name] = value;
     });
     if (pageCookies.length > 0) outgoing["set-cookie"] = pageCookies;
     if (isPageLoad && isHtml(type) && method !== "HEAD") {
-      const tag = agentScriptTag({ origin, appOrigin: view.appOrigin, goPath: GO_PATH });
+      const tag = agentScriptTag({ origin, appOrigin: view.appOrigin, goPath: GO_PATH }, nonce);
       const page = injectAgent(Buffer.from(await answer.arrayBuffer()), tag);
       response.writeHead(answer.status, { ...outgoing, "content-length": String(page.length) });
       response.end(page);
