@@ -7,6 +7,7 @@ import { darkThemeColors, lightThemeColors } from "./constant/appColors.ts";
 import { runInCrashReportZone, reportToolkitError } from "./device_only/crashReport.ts";
 import { ErrorDetailsPage, errorDetailsOf } from "./pages/ErrorDetailsPage.tsx";
 import { BridgeTokenError, connectBridge, pageBridge } from "./platform/bridgeClient.ui.ts";
+import { withPageFacilities } from "./platform/pageFacilities.ui.ts";
 import { installPlatform, type Platform } from "./platform/platform.ts";
 import { Holders } from "./providers/holders.tsx";
 import { setSystemBarSink } from "./providers/ThemeProvider.ts";
@@ -81,7 +82,8 @@ function main(): void {
   window.addEventListener("error", (event) => reportUncaughtError(event.error ?? event.message));
   window.addEventListener("unhandledrejection", (event) => reportUncaughtError(event.reason));
   connectBridge().then(
-    (platform) => {
+    (bridgePlatform) => {
+      const platform = withPageFacilities(bridgePlatform);
       // the phone restarted under the open page: its token is gone with it
       pageBridge().onStateChange((state) => {
         if (state === "refused") root.render(<StaleTokenPage />);

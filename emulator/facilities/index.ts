@@ -31,6 +31,9 @@ import { NodeHttpTransport } from "./nodeHttpTransport.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
 import { NodeScreenOrientation, NodeScreenState, NodeWakeLock } from "./nodeScreenState.ts";
 import { NodeWebViews } from "./nodeWebViews.ts";
+import { NodeTagReader } from "./nodeTagReader.ts";
+import { NodeAudioSession } from "./nodeAudioSession.ts";
+import { NodeClipboard } from "./nodeClipboard.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
@@ -68,6 +71,9 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     wakeLock: new NodeWakeLock(screen),
     screenOrientation: new NodeScreenOrientation(screen),
     webViews: new NodeWebViews(env, httpTransport),
+    tagReader: new NodeTagReader(env),
+    audioSession: new NodeAudioSession(env),
+    clipboard: new NodeClipboard(env),
     // facility members: add new ones above this line
   } satisfies Facilities;
 }

@@ -60,6 +60,13 @@ import type { ScreenOrientation } from "./screenOrientation.ts";
 import { SCREEN_ORIENTATION_METHODS } from "./screenOrientation.ts";
 import type { WebViews } from "./webView.ts";
 import { WEB_VIEWS_METHODS } from "./webView.ts";
+import type { TagReader } from "./tagReader.ts";
+import { TAG_READER_METHODS } from "./tagReader.ts";
+import type { AudioSession } from "./audioSession.ts";
+import { AUDIO_SESSION_METHODS } from "./audioSession.ts";
+import type { AudioEngine } from "./audioEngine.ts";
+import type { SystemClipboard } from "./clipboard.ts";
+import { CLIPBOARD_METHODS } from "./clipboard.ts";
 // facility imports: add new ones above this line
 
 export interface Facilities {
@@ -93,6 +100,9 @@ export interface Facilities {
   wakeLock: WakeLock;
   screenOrientation: ScreenOrientation;
   webViews: WebViews;
+  tagReader: TagReader;
+  audioSession: AudioSession;
+  clipboard: SystemClipboard;
   // facility members: add new ones above this line
 }
 
@@ -128,5 +138,13 @@ export const FACILITY_METHODS = {
   wakeLock: WAKE_LOCK_METHODS,
   screenOrientation: SCREEN_ORIENTATION_METHODS,
   webViews: WEB_VIEWS_METHODS,
+  tagReader: TAG_READER_METHODS,
+  audioSession: AUDIO_SESSION_METHODS,
+  clipboard: CLIPBOARD_METHODS,
   // facility methods: add new ones above this line
 } satisfies { [K in keyof Facilities]: Record<keyof Facilities[K], true> };
+
+/** Facilities the page implements itself, beside the bridge's (its calls are not JSON). */
+export interface PageFacilities {
+  audioEngine: AudioEngine;
+}

@@ -16,7 +16,6 @@ import { InputTextPage, type InputTextPageArgumentsData } from "../pages/common/
 import {
   AboutPage,
   AppLogViewPage,
-  AudioPlaylist,
   BackupPage,
   Browser,
   DebugPage,
@@ -26,22 +25,23 @@ import {
   FileGalleryPreview,
   FileViewer,
   FolderBrowserPage,
-  FolderDevicePage,
   FolderPrefsPage,
   FolderSearchPage,
   HelpCenterPage,
   IgnoreEditorPage,
   LocalePage,
-  NetworkPage,
   PhotoBrowserPage,
-  PrivateRelayEditor,
   SandboxFilePage,
   SettingPageRoute,
   ThemePage,
   UpgradePage,
 } from "../pages/placeholders/laterPages.tsx";
 import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
+import { LazyAudioPlaylist } from "../pages/audio/LazyAudioPlaylist.tsx";
+import { FolderDevicePage } from "../pages/folder/FolderDevicePage.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
+import { NetworkPage } from "../pages/setting/NetworkPage.tsx";
+import { PrivateRelayEditor } from "../pages/setting/PrivateRelayEditor.tsx";
 
 /** "default" is the platform's page transition. */
 export type RouteTransitionKind = "default" | RouteTransition;
@@ -150,7 +150,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     transition: "fade",
   }),
   page("/photo/browser", PhotoBrowserPage, noProps, { transition: "fade" }),
-  page("/player/audio", AudioPlaylist, (args) => ({ seek: args.nullableString("seek") }), {
+  page("/player/audio", LazyAudioPlaylist, (args) => ({ seek: args.nullableString("seek") }), {
     transition: "fade",
     ...optionalExtra,
   }),

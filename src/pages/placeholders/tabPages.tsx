@@ -13,6 +13,7 @@ import {
   AdaptiveBottomSheetAction,
 } from "../../controls/AdaptiveBottomSheet.tsx";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
+import { WithAudioPlayingStatusBar } from "../../controls/audio/WithAudioPlayingStatusBar.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import type { S } from "../../generated/l10n.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
@@ -152,7 +153,8 @@ function PlainList({ rows }: { rows: { key: string; primary: string; secondary: 
   );
 }
 
-export function FolderPage() {
+export const FolderPage = () => <WithAudioPlayingStatusBar children={<FolderList />} />;
+function FolderList() {
   const s = useS();
   const provider = useHolder(NimbarelProvider);
   const folders = provider.folders;

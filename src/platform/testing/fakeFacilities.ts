@@ -32,6 +32,9 @@ import { FakeQrScanner } from "./fakeQrScanner.ts";
 import { FakeWakeLock } from "./fakeWakeLock.ts";
 import { FakeScreenOrientation } from "./fakeScreenOrientation.ts";
 import { FakeWebViews } from "./fakeWebViews.ts";
+import { FakeTagReader } from "./fakeTagReader.ts";
+import { FakeAudioSession } from "./fakeAudioSession.ts";
+import { FakeClipboard } from "./fakeClipboard.ts";
 // facility imports: add new ones above this line
 
 /**
@@ -76,6 +79,9 @@ export function createFakeFacilities(
     wakeLock: new FakeWakeLock(),
     screenOrientation: new FakeScreenOrientation(),
     webViews: new FakeWebViews(),
+    tagReader: new FakeTagReader(),
+    audioSession: new FakeAudioSession(),
+    clipboard: new FakeClipboard(),
     // facility members: add new ones above this line
     ...overrides,
   } satisfies Facilities;
