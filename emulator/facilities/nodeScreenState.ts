@@ -17,8 +17,8 @@ export class NodeScreenState {
   orientations: DeviceOrientation[] = normaliseOrientations([]);
 
   constructor(private readonly env: EmulatorEnv) {
+    // the phone's page reads it when it connects; the channel keeps it current afterwards
     env.registerControl("screenState", () => Promise.resolve(this.snapshot()));
-    env.onPageConnected(() => this.show());
   }
 
   snapshot(): JsonObject {

@@ -212,6 +212,7 @@ function start(): void {
     // what the phone shows now; the events keep it current afterwards
     bridge.call("foregroundService", "notification", []).then(showNotification, report);
     control("lifecycle", null).then(showLifecycle, report);
+    control("screenState", null).then(showScreenState, report);
   });
   if (bridge.state === "connected") {
     bridge.call("foregroundService", "notification", []).then(showNotification, report);
