@@ -29,6 +29,8 @@ describe("the file viewer", () => {
         "file:///storage/emulated/0/Download/my%20notes.md",
       ]),
     );
+    // a device document runs no script, whatever it holds
+    expect(await screen.findByTitle(/my%20notes\.md$/)).toHaveAttribute("sandbox", "");
     await userEvent.click(screen.getByRole("button", { name: "Share" }));
     expect(viewer.shareSheet.shared).toMatchObject([
       { paths: ["/storage/emulated/0/Download/my notes.md"] },

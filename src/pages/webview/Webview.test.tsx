@@ -60,6 +60,8 @@ async function openBrowser() {
 describe("the web view", () => {
   it("follows its own frame's progress and ignores another frame's messages", async () => {
     const view = await openBrowser();
+    // scripts on its own origin, and no way to navigate the app's page
+    expect(view.frame).toHaveAttribute("sandbox", "allow-scripts allow-same-origin allow-forms");
     const stranger = document.createElement("iframe");
     document.body.append(stranger);
     undo.push(() => stranger.remove());
