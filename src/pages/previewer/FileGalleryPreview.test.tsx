@@ -121,7 +121,7 @@ describe("the file gallery", () => {
     expect(screen.queryByTestId("gallery-overlay")).toBeNull();
   });
 
-  it("closes on a tap on an image, but not on a video page", async () => {
+  it("closes on a tap on an image, but not on a double tap or on a video page", async () => {
     const video = await openGallery([`${DIR}/clip.mp4`]);
     video.drag(0, 0);
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -129,6 +129,10 @@ describe("the file gallery", () => {
     video.app.unmount();
     const image = await openGallery([`${DIR}/a.jpg`]);
     expect(screen.getByText("1/1")).toBeInTheDocument();
+    image.drag(0, 0);
+    image.drag(0, 0); // a double tap zooms instead
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(image.isClosed()).toBe(false);
     image.drag(0, 0);
     await vi.waitFor(() => expect(image.isClosed()).toBe(true));
   });
