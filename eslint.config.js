@@ -10,6 +10,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "dist-emulator",
       "node_modules",
       "coverage",
       "test-results",

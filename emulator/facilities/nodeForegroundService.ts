@@ -14,12 +14,15 @@ import { TASK_MESSAGE_CHANNEL } from "../../src/platform/foregroundService.ts";
 import type { JsonObject } from "../../src/platform/json.ts";
 import { PlatformError } from "../../src/platform/platformError.ts";
 import type { EmulatorEnv } from "../env.ts";
-import { BOOT_ENTRY_POINT } from "../options.ts";
+import { BOOT_ENTRY_POINT, COMPILED_DIR, IS_COMPILED } from "../options.ts";
 import { NOTIFICATION_CHANNEL } from "../phone/channels.ts";
 import type { FromWorker, TaskWorkerData, ToWorker } from "../service/workerProtocol.ts";
 
 const START_TIMEOUT_MS = 30_000;
-const BOOTSTRAP = fileURLToPath(new URL("../service/workerBootstrap.mjs", import.meta.url));
+// The build's worker is plain JavaScript and starts as it is; the sources need tsx's bootstrap.
+const BOOTSTRAP = IS_COMPILED
+  ? path.join(COMPILED_DIR, "taskWorker.mjs")
+  : fileURLToPath(new URL("../service/workerBootstrap.mjs", import.meta.url));
 const WORKER_MODULE = new URL("../service/taskWorker.ts", import.meta.url).href;
 
 type ServiceOptions = { notification: NotificationOptions; task: TaskOptions };
@@ -141,7 +144,12 @@ export class NodeForegroundService implements ForegroundService {
       entryPoint: request.entryPoint,
       repeatIntervalMs: Math.max(1, task.repeatIntervalMs),
     };
-    const worker = new Worker(BOOTSTRAP, { workerData });
+    // The task's log lines name their callers in the app's sources; the main process goes without
+    // source maps, which would slow its start.
+    const worker = new Worker(BOOTSTRAP, {
+      workerData,
+      ...(IS_COMPILED ? { execArgv: [...process.execArgv, "--enable-source-maps"] } : {}),
+    });
     let markStopped!: () => void;
     const stopped = new Promise<void>((resolve) => (markStopped = resolve));
     return new Promise<Running>((resolve, reject) => {

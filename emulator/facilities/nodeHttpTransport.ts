@@ -1,4 +1,4 @@
-import { Agent, request } from "undici";
+import type * as Undici from "undici";
 import type {
   HttpRequest,
   HttpResponse,
@@ -48,12 +48,17 @@ export interface NodeHttpTransportOptions {
   trustedLoopbackPort: () => number;
 }
 
+// undici is most of the emulator's code: loaded with the first request, the phone starts sooner.
+// Its CommonJS exports are the default export both when Node loads it and in the emulator's build.
+let undici: Promise<typeof Undici.default> | undefined;
+const loadUndici = () => (undici ??= import("undici").then((module) => module.default));
+
 /**
  * The phone's HTTP layer over undici. Certificates are verified, except on connections to the
  * engine's loopback endpoint, whose self-signed certificate cannot pass.
  */
 export class NodeHttpTransport implements HttpTransport {
-  private readonly agents = new Map<string, Agent>();
+  private readonly agents = new Map<string, Undici.Agent>();
 
   private readonly options: NodeHttpTransportOptions;
 
@@ -64,11 +69,16 @@ export class NodeHttpTransport implements HttpTransport {
         : { trustedLoopbackPort: () => trustedEnginePort(source) };
   }
 
-  private agent(acceptEngineCertificate: boolean, connectTimeoutMs: number, keepAliveMs: number) {
+  private agent(
+    library: typeof Undici.default,
+    acceptEngineCertificate: boolean,
+    connectTimeoutMs: number,
+    keepAliveMs: number,
+  ) {
     const key = `${acceptEngineCertificate}:${connectTimeoutMs}:${keepAliveMs}`;
     let agent = this.agents.get(key);
     if (!agent) {
-      agent = new Agent({
+      agent = new library.Agent({
         connect: { timeout: connectTimeoutMs, rejectUnauthorized: !acceptEngineCertificate },
         keepAliveTimeout: keepAliveMs,
         keepAliveMaxTimeout: keepAliveMs,
@@ -94,13 +104,15 @@ export class NodeHttpTransport implements HttpTransport {
     if (url.protocol !== "http:" && url.protocol !== "https:")
       throw failure("BAD_REQUEST", `Only http and https addresses are served: ${url.protocol}`);
     const lenient = url.protocol === "https:" && this.isEngineEndpoint(url);
+    const library = await loadUndici();
     const dispatcher = this.agent(
+      library,
       lenient,
       outgoing.connectTimeoutMs,
       outgoing.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS,
     );
     try {
-      const answer = await request(url, {
+      const answer = await library.request(url, {
         method: outgoing.method as "GET",
         headers: outgoing.headers.flat(),
         ...(outgoing.body === undefined ? {} : { body: outgoing.body }),
