@@ -1,4 +1,4 @@
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "../util/temporal.ts";
 import { ChangeNotifier } from "../util/changeNotifier.ts";
 import { after, Disposables, every, type Unsubscribe } from "../util/disposables.ts";
 import { detach, reportUncaughtError } from "../util/uncaught.ts";
