@@ -3,6 +3,22 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import local from "./scripts/eslintLocalRules.mjs";
+
+const facilitiesThroughHolders = {
+  selector:
+    "ImportDeclaration[source.value=/platform\\/platform\\.ts$/] ImportSpecifier[imported.name=/^(facilities|currentPlatform)$/]",
+  message: "Screens and holders reach the phone through usePlatform() or holders.platform.",
+};
+const hexColour = "/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/";
+const noHexColour = [
+  { selector: `Literal[value=${hexColour}]`, message: "Colours come from the theme or AppColors." },
+  {
+    selector: `TemplateElement[value.raw=${hexColour}]`,
+    message: "Colours come from the theme or AppColors.",
+  },
+];
+const notTests = ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"];
 
 const uiOnly = ["**/pages/**", "**/controls/**", "**/routers/**", "**/providers/**", "**/main.tsx"];
 
@@ -101,6 +117,22 @@ export default tseslint.config(
     },
   },
   {
+    files: ["src/pages/**", "src/providers/**", "src/routers/**", "src/controls/**", "src/app/**"],
+    ignores: notTests,
+    rules: { "no-restricted-syntax": ["error", facilitiesThroughHolders] },
+  },
+  {
+    files: ["src/pages/**"],
+    ignores: notTests,
+    rules: { "no-restricted-syntax": ["error", facilitiesThroughHolders, ...noHexColour] },
+  },
+  {
+    files: ["src/**/*.tsx"],
+    ignores: [...notTests, "src/generated/**"],
+    plugins: { local },
+    rules: { "local/no-jsx-literals": "error" },
+  },
+  {
     // plain JavaScript bootstraps (the service worker's loader) have no TypeScript project
     files: ["**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
@@ -114,7 +146,7 @@ export default tseslint.config(
     rules: { "no-var": "off" },
   },
   {
-    files: ["emulator/**", "engine/**", "e2e/**", "bench/**", "*.config.ts"],
+    files: ["emulator/**", "engine/**", "e2e/**", "bench/**", "scripts/**", "*.config.ts"],
     languageOptions: { globals: globals.node },
   },
   {

@@ -4,7 +4,9 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
-    reporters: ["default", "junit"],
+    reporters: ["default", "junit", "./e2e/harness/retriedTestsReporter.ts"],
+    // a passing test prints nothing; a failing one shows what it logged
+    silent: "passed-only",
     // each run of `npm test` names its own report (--outputFile.junit) so that CI sums them all
     outputFile: { junit: "test-results/junit.xml" },
     projects: [
@@ -13,7 +15,12 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/**/*.test.ts", "emulator/**/*.test.ts", "engine/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "emulator/**/*.test.ts",
+            "engine/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
           setupFiles: ["src/testing/setupNode.ts"],
         },
       },
@@ -34,9 +41,10 @@ export default defineConfig({
           include: ["e2e/**/*.test.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // each test starts its own phone on free ports with its own device directory
+          fileParallelism: true,
           // a whole phone and browser per test: one more try absorbs a machine that is briefly
-          // too busy, while a real fault still fails twice
+          // too busy, while a real fault still fails twice; the run's output names each retried test
           retry: 1,
         },
       },

@@ -4,7 +4,7 @@ import { MyApp } from "./app/MyApp.tsx";
 import { releaseNativeSplash, showNativeSplash } from "./app/nativeSplash.ts";
 import { darkThemeColors, lightThemeColors } from "./constant/appColors.ts";
 import { runInCrashReportZone, reportToolkitError } from "./device_only/crashReport.ts";
-import { ErrorDetailsPage, errorDetailsOf } from "./pages/placeholders/ErrorDetailsPage.tsx";
+import { ErrorDetailsPage, errorDetailsOf } from "./pages/ErrorDetailsPage.tsx";
 import { connectBridge } from "./platform/bridgeClient.ui.ts";
 import { installPlatform, type Platform } from "./platform/platform.ts";
 import { Holders } from "./providers/holders.tsx";

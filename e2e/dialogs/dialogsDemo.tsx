@@ -13,7 +13,7 @@ import { parseLocale } from "../../src/generated/l10n.ts";
 import { NavigatorState, NavigatorView } from "../../src/routers/navigator.tsx";
 import { useBuildContext } from "../../src/routers/buildContext.ts";
 import { DialogUtils } from "../../src/util/dialogUtils.tsx";
-import { MemoryLocalePreferences } from "../../src/controls/testing/renderInApp.tsx";
+import { MemoryPreferences } from "../../src/testing/memoryPreferences.ts";
 import { createFakePlatform } from "../../src/platform/testing/fakePlatform.ts";
 import { detach } from "../../src/util/uncaught.ts";
 
@@ -75,7 +75,7 @@ function Opener() {
 const navigator = new NavigatorState();
 detach(navigator.push({ kind: "page", name: "page", build: () => <Opener /> }));
 const holders = new Holders(createFakePlatform());
-holders.provide(LocaleProvider, new LocaleProvider(new MemoryLocalePreferences()));
+holders.provide(LocaleProvider, new LocaleProvider(new MemoryPreferences()));
 
 createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={createTheme({ palette: { mode } })}>

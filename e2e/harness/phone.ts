@@ -25,7 +25,10 @@ export interface PhoneOptions {
   sdk?: number;
   /** Files put on the device storage before the page opens: Android path → text. */
   files?: Record<string, string>;
-  /** Any other emulator option (a test task entry module, start at boot, …). */
+  /**
+   * Any other emulator option (a test task entry module, start at boot, …). Ports other than 0
+   * and a device directory are refused: e2e files run in parallel, each phone on its own.
+   */
   emulator?: Partial<EmulatorOptions>;
   viewport?: { width: number; height: number };
   /** Wait until the page's bridge is connected (default true). */
@@ -67,6 +70,10 @@ function artifactName(text: string): string {
 export async function startPhone(options: PhoneOptions = {}): Promise<Phone> {
   if (!existsSync(path.join(REPO_ROOT, "dist", "index.html"))) {
     throw new Error("The app is not built: run `npx vite build` before the e2e tests");
+  }
+  const { port, enginePort, engineTunnelPort, deviceDir: dir } = options.emulator ?? {};
+  if ([port, enginePort, engineTunnelPort].some((n) => n !== undefined && n !== 0) || dir) {
+    throw new Error("A phone takes free ports and a device directory of its own");
   }
   const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-phone-"));
   const emulator = await startEmulator({

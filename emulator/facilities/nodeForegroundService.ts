@@ -144,12 +144,16 @@ export class NodeForegroundService implements ForegroundService {
       entryPoint: request.entryPoint,
       repeatIntervalMs: Math.max(1, task.repeatIntervalMs),
     };
+    // a quiet emulator (tests) keeps the task's console output to itself; its errors still show
+    const quiet = this.env.options.quiet;
     // The task's log lines name their callers in the app's sources; the main process goes without
     // source maps, which would slow its start.
     const worker = new Worker(BOOTSTRAP, {
       workerData,
+      stdout: quiet,
       ...(IS_COMPILED ? { execArgv: [...process.execArgv, "--enable-source-maps"] } : {}),
     });
+    if (quiet) worker.stdout.resume();
     let markStopped!: () => void;
     const stopped = new Promise<void>((resolve) => (markStopped = resolve));
     return new Promise<Running>((resolve, reject) => {

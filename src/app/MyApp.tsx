@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
@@ -6,7 +6,7 @@ import { LocalizationsScope, useS } from "../generated/localizations.tsx";
 import { HoldersProvider, useHolder, type Holders } from "../providers/holders.tsx";
 import { ThemeMode, ThemeProvider, ThemeUtils } from "../providers/ThemeProvider.ts";
 import { ToastHost } from "../controls/ToastHost.tsx";
-import { ErrorPageBoundary } from "../pages/placeholders/ErrorDetailsPage.tsx";
+import { ErrorPageBoundary } from "../pages/ErrorDetailsPage.tsx";
 import { NavigatorView, type NavigatorState } from "../routers/navigator.tsx";
 import { RouteObserver } from "../routers/routeObserver.ts";
 import { Routes } from "../routers/routes.tsx";
@@ -49,12 +49,13 @@ function ThemedApp({ router }: { router: NavigatorState }) {
 /** The root of the app's screens: its state holders, themes, texts, navigator and toasts. */
 export function MyApp({
   holders,
-  router = Routes.router,
+  router: given,
 }: {
   holders: Holders;
-  /** The app's navigator; tests hand in a fresh one. */
+  /** The app's navigator; made over the app's routes unless a test hands one in. */
   router?: NavigatorState;
 }) {
+  const [router] = useState(() => given ?? Routes.configureRoutes(holders.platform));
   useEffect(() => MyApp.routeObserver.attach(router), [router]);
   return (
     <HoldersProvider holders={holders}>

@@ -13,6 +13,20 @@ export const AppColors = {
   speedUpload: "#2196F3",
   splashBackgroundDark: "#23222400",
   splashBackgroundLight: "#FEF9EF00",
+  white: "#FFFFFF",
+  black: "#000000",
+  grey: "#9E9E9E",
+  greyDark: "#616161",
+  blue: "#2196F3",
+} as const;
+
+/** Primary shades of the swatches a connection type is drawn in. */
+export const ConnectTypeColors = {
+  green: "#4CAF50",
+  orange: "#FF9800",
+  lightBlue: "#03A9F4",
+  blue: "#2196F3",
+  grey: "#9E9E9E",
 } as const;
 
 /** Colour roles of the light and dark themes. */

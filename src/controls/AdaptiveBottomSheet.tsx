@@ -3,8 +3,9 @@ import Box from "@mui/material/Box";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import { AppColors } from "../constant/appColors.ts";
 
-const BLUE = "#2196F3";
+const BLUE = AppColors.blue;
 
 /**
  * The content of an action sheet: an optional title line, then the actions. There is no cancel

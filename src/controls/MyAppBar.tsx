@@ -10,14 +10,10 @@ import { useS } from "../generated/localizations.tsx";
 import { useNavigator, type NavigatorState } from "../routers/navigator.tsx";
 import { detach } from "../util/uncaught.ts";
 import { MyButton } from "./MyButton.tsx";
+import { dropFocus } from "../util/dropFocus.ui.ts";
 
 /** The bar's height below the status bar, in logical pixels. */
 export const MY_APP_BAR_HEIGHT = 48;
-
-function dropFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-}
 
 /** Pops the top route if it allows it; on the app's first route the app leaves the screen. */
 async function goBackOrLeave(navigator: NavigatorState): Promise<void> {

@@ -8,7 +8,7 @@ import type { BuildContext } from "../routers/buildContext.ts";
 import { useNavigator, useRouteEntry } from "../routers/navigator.tsx";
 import { useS } from "../generated/localizations.tsx";
 import { CAMERA_PERMISSION, type QrScanner } from "../platform/qrScanner.ts";
-import { useHolders } from "../providers/holders.tsx";
+import { usePlatform } from "../providers/holders.tsx";
 import { every } from "../util/disposables.ts";
 import { detach } from "../util/uncaught.ts";
 import { TEXT_AS_IS } from "../util/dialogUtils.tsx";
@@ -28,7 +28,7 @@ function QrScannerView() {
   const s = useS();
   const navigator = useNavigator();
   const { key } = useRouteEntry();
-  const camera: QrScanner = useHolders().platform.facilities.qrScanner;
+  const camera: QrScanner = usePlatform().facilities.qrScanner;
   const [flashOn, setFlashOn] = useState(false);
 
   useEffect(() => {

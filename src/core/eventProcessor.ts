@@ -15,6 +15,7 @@ import { TASK_DATA_TYPE_EVENT } from "../service/nimbarelState.ts";
 import { folderMap } from "./configMaps.ts";
 import { localIsoTime } from "./localTime.ts";
 import { Sleeper } from "./sleeper.ts";
+import { errorMessage } from "../util/errorMessage.ts";
 
 export const POLL_RETRY_DELAY_MS = 1000;
 
@@ -72,7 +73,7 @@ export class EventProcessor {
       } catch (error) {
         if (this.sleeper.isStopped) return;
         if (error instanceof HttpError) this._errorFn(error);
-        else Util.debugLog(`eventService poll failed: ${String(error)}`);
+        else Util.debugLog(`eventService poll failed: ${errorMessage(error)}`);
         await this.sleeper.sleep(POLL_RETRY_DELAY_MS);
         newestOnly = true;
         continue;
@@ -88,7 +89,7 @@ export class EventProcessor {
   }
 
   private skip(item: JsonValue, error: unknown): void {
-    Util.debugLog(`eventService skipped an event that does not decode: ${String(error)}`);
+    Util.debugLog(`eventService skipped an event that does not decode: ${errorMessage(error)}`);
     const id =
       typeof item === "object" && item !== null && !Array.isArray(item) ? item["id"] : null;
     if (typeof id === "number" && id > this.skippedId) this.skippedId = id;
@@ -105,7 +106,7 @@ export class EventProcessor {
           );
           this.onEvent(event);
         } catch (error) {
-          Util.debugLog(`Event fire exception ${String(error)}`);
+          Util.debugLog(`Event fire exception ${errorMessage(error)}`);
         }
       }
     }
@@ -156,7 +157,7 @@ export class EventProcessor {
       Util.debugLog(`EventProcessor media scan for folder: ${path}`);
       await this.mediaScanner().scanFile(path);
     } catch (error) {
-      Util.debugLog(`EventProcessor media scan error: ${String(error)}`);
+      Util.debugLog(`EventProcessor media scan error: ${errorMessage(error)}`);
     }
   }
 
@@ -169,7 +170,7 @@ export class EventProcessor {
         `EventProcessor config loaded: ${stringifyEngineJson(ConfigurationJson.toJson(config))}`,
       );
     } catch (error) {
-      Util.debugLog(`EventProcessor config load error: ${String(error)}`);
+      Util.debugLog(`EventProcessor config load error: ${errorMessage(error)}`);
     }
   }
 

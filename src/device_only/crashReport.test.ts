@@ -5,6 +5,7 @@ import { FakeCrashReporter } from "../platform/testing/fakeCrashReporter.ts";
 import { FakePushService } from "../platform/testing/fakePushService.ts";
 import { PUSH_EVENT_CHANNEL } from "../platform/pushService.ts";
 import { reportUncaughtError, setUncaughtSink } from "../util/uncaught.ts";
+import { settle } from "../testing/settle.ts";
 import { CRASH_REPORT_SETTINGS, reportToolkitError, runInCrashReportZone } from "./crashReport.ts";
 import { pushServiceInitAll, resetPushServiceForTests } from "./pushService.ts";
 
@@ -15,8 +16,6 @@ function setup() {
   installPlatform(platform);
   return { crashReporter, pushService, platform };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("crash report scope", () => {
   let restore: (() => void) | undefined;
@@ -30,7 +29,7 @@ describe("crash report scope", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     restore = setUncaughtSink(() => {});
     runInCrashReportZone(() => Promise.reject(new TypeError("boom")));
-    await flush();
+    await settle();
     expect(crashReporter.settings).toEqual(CRASH_REPORT_SETTINGS);
     expect(crashReporter.reports).toEqual([
       expect.objectContaining({ message: "boom", type: "TypeError" }),
@@ -43,7 +42,7 @@ describe("crash report scope", () => {
     runInCrashReportZone(() => undefined);
     reportToolkitError(new Error("render failed"));
     reportToolkitError("no stack");
-    await flush();
+    await settle();
     expect(crashReporter.reports.map((r) => r.message)).toEqual(["render failed"]);
     expect(printed.mock.calls.some((call) => String(call[0]).includes("no stack"))).toBe(true);
   });
@@ -53,7 +52,7 @@ describe("crash report scope", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     runInCrashReportZone(() => undefined);
     reportUncaughtError(new Error('config {"apiKey":"s3cr3tvalue1234"}'));
-    await flush();
+    await settle();
     expect(JSON.stringify(crashReporter.reports)).not.toContain("s3cr3tvalue1234");
   });
 });

@@ -23,6 +23,7 @@ import { Util } from "../util/util.ts";
 import type { ClientRequest } from "./nimbarelClient.ts";
 import { NimbarelClient } from "./nimbarelClient.ts";
 import { pathSegment } from "./queryString.ts";
+import { errorMessage } from "../util/errorMessage.ts";
 
 export const DEFAULT_BASE_URL = "http://127.0.0.1:8886";
 export const CONNECT_TIMEOUT_MS = 10_000;
@@ -118,7 +119,8 @@ export class NimbarelRepository {
       Util.debugLog(`metadata: ${response.body}`);
       return true;
     } catch (error) {
-      if (error instanceof Error) Util.debugLog(`Error loading data meta.js: ${String(error)}`);
+      if (error instanceof Error)
+        Util.debugLog(`Error loading data meta.js: ${errorMessage(error)}`);
       throw error;
     }
   }

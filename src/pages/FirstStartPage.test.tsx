@@ -10,19 +10,23 @@ import { FakePermissions } from "../platform/testing/fakePermissions.ts";
 import { Holders, HoldersProvider } from "../providers/holders.tsx";
 import { ThemeProvider } from "../providers/ThemeProvider.ts";
 import { NavigatorState, NavigatorView } from "../routers/navigator.tsx";
-import { routeSpec } from "../routers/routes.tsx";
+import { appRoutes, routeSpec } from "../routers/routes.tsx";
+import { NimbarelService } from "../service/nimbarelService.ts";
 import { DeviceUtil } from "../util/deviceUtil.ts";
 import { SharedPreferences } from "../util/sharedPreferences.ts";
 import { FIRST_START_KEY } from "../app/appPrefs.ts";
+import { settle } from "../testing/settle.ts";
 
 async function openFirstStart(statuses: Record<string, PermissionStatus>, answers = statuses) {
   const permissions = new FakePermissions({ statuses, answers });
   const platform = createFakePlatform({ permissions });
   installPlatform(platform);
+  // the app's entry point readies the service before any page can start it
+  NimbarelService.instance.init();
   SharedPreferences.resetForTests();
   await SharedPreferences.getInstance();
   DeviceUtil._androidInfo = { sdkInt: 34, release: "14", manufacturer: "", model: "", brand: "" };
-  const navigator = new NavigatorState();
+  const navigator = new NavigatorState({ routes: appRoutes });
   const pushed = navigator.push(routeSpec("/app/first/start"));
   const holders = new Holders(platform);
   render(
@@ -57,7 +61,7 @@ describe("FirstStartPage", () => {
       button.click();
       button.click();
       button.click();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
     });
     expect(navigator.routes.map((route) => route.name)).toEqual(["/app/first/start", "/"]);
     expect(SharedPreferences.instance.getBool(FIRST_START_KEY)).toBe(false);

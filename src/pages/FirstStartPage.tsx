@@ -11,7 +11,8 @@ import { usePager } from "../app/usePager.ts";
 import { appPrefs, FIRST_START_KEY } from "../app/appPrefs.ts";
 import { AppColors } from "../constant/appColors.ts";
 import type { S } from "../generated/l10n.ts";
-import { facilities } from "../platform/platform.ts";
+import type { Permissions } from "../platform/permissions.ts";
+import { usePlatform } from "../providers/holders.tsx";
 import { useBuildContext } from "../routers/buildContext.ts";
 import { RouteUtils } from "../routers/routeUtils.ts";
 import { ANDROID_PERMISSION } from "../service/nimbarelService.ts";
@@ -24,15 +25,13 @@ export const LOCATION_PERMISSION = "android.permission.ACCESS_FINE_LOCATION";
 const PAGE_COUNT = 4;
 
 /** Below SDK level 33 notifications need no runtime permission. */
-export async function isNotificationPermissionGranted(): Promise<boolean> {
+export async function isNotificationPermissionGranted(permissions: Permissions): Promise<boolean> {
   if (DeviceUtil.getAndroidSdkInt() <= 32) return true;
-  return (await facilities().permissions.status(ANDROID_PERMISSION.notification)) === "granted";
+  return (await permissions.status(ANDROID_PERMISSION.notification)) === "granted";
 }
 
-function requestIgnoringAnswer(permission: string): Promise<void> {
-  return facilities()
-    .permissions.request(permission)
-    .then(() => undefined);
+function requestIgnoringAnswer(permissions: Permissions, permission: string): Promise<void> {
+  return permissions.request(permission).then(() => undefined);
 }
 
 function PageColumn({ children }: { children: ReactNode }) {
@@ -60,7 +59,15 @@ const Action = ({ text, onClick }: { text: string; onClick: () => void }) => (
   </Button>
 );
 
-function FirstStartContent({ index, s }: { index: number; s: S }) {
+function FirstStartContent({
+  index,
+  s,
+  permissions,
+}: {
+  index: number;
+  s: S;
+  permissions: Permissions;
+}) {
   const picture = (icon: ReactNode) => <Box sx={{ mb: "20px", lineHeight: 0 }}>{icon}</Box>;
   switch (index) {
     case 0:
@@ -92,7 +99,7 @@ function FirstStartContent({ index, s }: { index: number; s: S }) {
           {picture(<LocationOnIcon sx={{ fontSize: 100 }} />)}
           <Action
             text={s.locationPermissionTitle}
-            onClick={() => detach(requestIgnoringAnswer(LOCATION_PERMISSION))}
+            onClick={() => detach(requestIgnoringAnswer(permissions, LOCATION_PERMISSION))}
           />
           <Description text={s.locationPermissionDesc} />
         </PageColumn>
@@ -104,7 +111,9 @@ function FirstStartContent({ index, s }: { index: number; s: S }) {
           {picture(<LocationOnIcon sx={{ fontSize: 100 }} />)}
           <Action
             text={s.enableNotificationPermission}
-            onClick={() => detach(requestIgnoringAnswer(ANDROID_PERMISSION.notification))}
+            onClick={() =>
+              detach(requestIgnoringAnswer(permissions, ANDROID_PERMISSION.notification))
+            }
           />
           <Line text={s.enableNotificationPermission} />
           <Description text={s.notificationPermissionDesc} />
@@ -119,6 +128,7 @@ function FirstStartContent({ index, s }: { index: number; s: S }) {
 export function FirstStartPage() {
   const context = useBuildContext();
   const { s } = context;
+  const { permissions } = usePlatform().facilities;
   const { ref: pager, index, onScroll: _onPageChanged, animateTo } = usePager();
   const working = useRef(false);
 
@@ -137,9 +147,9 @@ export function FirstStartPage() {
         return;
       }
     } else if (index === 2) {
-      await requestIgnoringAnswer(LOCATION_PERMISSION);
-    } else if (index === 3 && !(await isNotificationPermissionGranted())) {
-      await requestIgnoringAnswer(ANDROID_PERMISSION.notification);
+      await requestIgnoringAnswer(permissions, LOCATION_PERMISSION);
+    } else if (index === 3 && !(await isNotificationPermissionGranted(permissions))) {
+      await requestIgnoringAnswer(permissions, ANDROID_PERMISSION.notification);
     }
     if (index > 2) {
       detach(appPrefs().setBool(FIRST_START_KEY, false));
@@ -169,7 +179,7 @@ export function FirstStartPage() {
         testId="first-start-pager"
         pageOverflow="auto"
         pages={Array.from({ length: PAGE_COUNT }, (_, page) => (
-          <FirstStartContent index={page} s={s} />
+          <FirstStartContent index={page} s={s} permissions={permissions} />
         ))}
       />
       <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", p: 1 }}>

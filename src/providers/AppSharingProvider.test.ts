@@ -6,39 +6,20 @@ import { FakeFileSystem } from "../platform/testing/fakeFileSystem.ts";
 import { FakeMessagePorts } from "../platform/testing/fakeMessagePorts.ts";
 import { DOWNLOAD_STATUS_CODES as CODE } from "../platform/downloader.ts";
 import type { Unsubscribe } from "../util/disposables.ts";
+import { MemoryPreferences } from "../testing/memoryPreferences.ts";
+import { settle } from "../testing/settle.ts";
 import {
   AppSharingProvider,
   DOWNLOADER_SEND_PORT,
   PREF_UPGRADE_SHA256,
   PREF_UPGRADE_TASK_ID,
   isAllowedUpgradeUrl,
-  type AppSharingPreferences,
   type EngineServiceControl,
 } from "./AppSharingProvider.ts";
 
 const UPGRADE_DIR = "/data/user/0/com.nimbarel.app/cache/upgrade";
 const DIGEST = "ab".repeat(32);
 const PACKAGE_URL = "https://updates.example/app-2.0.apk";
-
-class MemoryPreferences implements AppSharingPreferences {
-  readonly values = new Map<string, string | boolean>();
-  getString(key: string) {
-    const value = this.values.get(key);
-    return typeof value === "string" ? value : null;
-  }
-  getBool(key: string) {
-    const value = this.values.get(key);
-    return typeof value === "boolean" ? value : null;
-  }
-  setString(key: string, value: string) {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-  setBool(key: string, value: boolean) {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-}
 
 class FakeService implements EngineServiceControl {
   running = true;
@@ -114,7 +95,6 @@ function setup(): Setup {
 }
 
 /** Lets the provider's detached steps (port registration, lookups, installs) run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function watch(provider: AppSharingProvider) {
   const seen = { count: 0 };

@@ -13,6 +13,7 @@ import { EventBusUtils } from "../util/eventBusUtils.ts";
 import { PathUtils } from "../util/pathUtils.ts";
 import { SharedPreferences } from "../util/sharedPreferences.ts";
 import type { Holders } from "./holders.tsx";
+import { errorMessage } from "../util/errorMessage.ts";
 
 export type ReceivedItemKind = "image" | "video" | "text" | "file" | "url";
 export const RECEIVED_ITEM_KINDS: readonly ReceivedItemKind[] = [
@@ -302,7 +303,7 @@ export class AppSharingProvider extends ChangeNotifier {
             throw error;
           }
           Util.debugLog(
-            `Restart: the stop failed, but the service no longer runs: ${String(error)}`,
+            `Restart: the stop failed, but the service no longer runs: ${errorMessage(error)}`,
           );
         }
         await onStopped();

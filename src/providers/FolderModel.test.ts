@@ -1,21 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { FolderConfiguration } from "../models/config/folderConfiguration.ts";
-import { DeviceConfiguration } from "../models/config/deviceConfiguration.ts";
+import type { DeviceConfiguration } from "../models/config/deviceConfiguration.ts";
 import { FolderSummary } from "../models/events/folderSummary.ts";
 import { ConnectionState } from "../models/system/connections.ts";
 import { FolderScanProgressEvent } from "../models/events/engineEvents.ts";
 import {
   SAMPLE_MY_ID,
   connectionStateSample,
-  deviceConfigurationSample,
   eventDataSamples,
   folderConfigurationSample,
   folderDeviceConfigurationSample,
   folderSummarySample,
 } from "../testing/samples/engineSamples.ts";
 import type { JsonObject } from "../platform/json.ts";
+import { aDevice } from "../testing/samples/factories.ts";
 import { FolderModel } from "./FolderModel.ts";
-import { ConnRate, DeviceModel } from "./DeviceModel.ts";
+import { ConnRate } from "./connRate.ts";
+import { DeviceModel } from "./DeviceModel.ts";
 
 const PEERS = ["AAAAAAA-1", "BBBBBBB-2", "CCCCCCC-3"];
 
@@ -30,7 +31,8 @@ function host(connected: Record<string, boolean> = {}) {
   return { connections, myID: SAMPLE_MY_ID };
 }
 
-function aFolder(fields: JsonObject = {}, peers: string[] = []): FolderConfiguration {
+/** The sample folder with `fields` as the engine sends them, shared with this device and `peers`. */
+function folderWith(fields: JsonObject = {}, peers: string[] = []): FolderConfiguration {
   const devices = [SAMPLE_MY_ID, ...peers].map((deviceID) => ({
     ...folderDeviceConfigurationSample(),
     deviceID,
@@ -42,7 +44,7 @@ function aModel(
   summary: JsonObject | null,
   { folder = {}, peers = ["AAAAAAA-1"] }: { folder?: JsonObject; peers?: string[] } = {},
 ): FolderModel {
-  const model = new FolderModel(aFolder(folder, peers), host());
+  const model = new FolderModel(folderWith(folder, peers), host());
   if (summary) model.summary = FolderSummary.fromJson({ ...folderSummarySample(), ...summary });
   return model;
 }
@@ -157,7 +159,7 @@ describe("FolderModel device counts", () => {
       [SAMPLE_MY_ID]: true,
       "DDDDDDD-4": true, // connected, but not sharing this folder
     });
-    const model = new FolderModel(aFolder({}, [...PEERS]), connections);
+    const model = new FolderModel(folderWith({}, [...PEERS]), connections);
     expect(model.deviceTotal).toBe(3);
     expect(model.deviceConnected).toBe(2);
     connections.connections.get(PEERS[0]!)!.connected = false;
@@ -165,7 +167,7 @@ describe("FolderModel device counts", () => {
   });
 
   it("never counts below zero devices", () => {
-    expect(new FolderModel(aFolder({ devices: [] }), host()).deviceTotal).toBe(0);
+    expect(new FolderModel(folderWith({ devices: [] }), host()).deviceTotal).toBe(0);
   });
 });
 
@@ -188,10 +190,7 @@ describe("FolderModel state and error", () => {
 });
 
 describe("DeviceModel", () => {
-  const aDevice = (fields: JsonObject) =>
-    DeviceConfiguration.fromJson({ ...deviceConfigurationSample(), ...fields });
-
-  it.each<{ why: string; fields: JsonObject; name: string }>([
+  it.each<{ why: string; fields: Partial<DeviceConfiguration>; name: string }>([
     { why: "its configured name", fields: { name: "Laptop" }, name: "Laptop" },
     {
       why: "the first group of its id when unnamed",

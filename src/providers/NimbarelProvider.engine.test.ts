@@ -12,6 +12,7 @@ import { NimbarelService } from "../service/nimbarelService.ts";
 import { NimbarelStateEvent } from "../service/nimbarelState.ts";
 import { EventBusUtils } from "../util/eventBusUtils.ts";
 import { stringifyEngineJson } from "../util/engineJson.ts";
+import { setUncaughtSink } from "../util/uncaught.ts";
 import { NimbarelProvider } from "./NimbarelProvider.ts";
 
 let test: TestEngine;
@@ -73,7 +74,9 @@ beforeEach(async () => {
 afterEach(async () => {
   provider.dispose();
   service.dispose();
-  await test.close();
+  // a refresh still in flight fails once the engine is gone; the test is over by then
+  const undoSink = setUncaughtSink(() => {});
+  await test.close().finally(undoSink);
   vi.restoreAllMocks();
 });
 
@@ -83,7 +86,7 @@ describe("the holder with the engine stand-in", () => {
     await relayUntil(() => expect(provider.online).toBe(true));
     expect(provider.myID).toBe(test.engine.deviceId);
     expect(provider.thisDevice?.deviceID).toBe(test.engine.deviceId);
-    expect(provider.versionText).not.toBe("");
+    expect(provider.version).not.toBe("");
     const model = provider.folderModel(folder["id"] as string)!;
     expect(model.displayName).toBe("Photos");
     await vi.waitFor(() => expect(model.summary).not.toBeNull());

@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Configuration } from "../models/config/configuration.ts";
 import { FolderConfiguration } from "../models/config/folderConfiguration.ts";
 import { FolderSummary } from "../models/events/folderSummary.ts";
-import { FolderState } from "../models/stats/folderState.ts";
-import { Connections } from "../models/system/connections.ts";
 import { SystemStatus } from "../models/system/systemStatus.ts";
-import { Version } from "../models/system/version.ts";
 import { Event } from "../models/events/event.ts";
 import { HttpError } from "../http/httpError.ts";
-import type { HttpResponse } from "../platform/httpTransport.ts";
 import type { JsonObject } from "../platform/json.ts";
 import { NimbarelStateEvent, type NimbarelState } from "../service/nimbarelState.ts";
 import type { NimbarelEventCallback } from "../service/nimbarelService.ts";
@@ -17,19 +13,19 @@ import { FolderConfigurationExtensions } from "../extensions/folderConfiguration
 import { ItemFinishedEvent } from "../models/events/engineEvents.ts";
 import { PathUtils } from "../util/pathUtils.ts";
 import { setUncaughtSink } from "../util/uncaught.ts";
+import { flush } from "../testing/settle.ts";
+import { aConfiguration, aFolder } from "../testing/samples/factories.ts";
+import { connectionTotals, fakeProviderRepository } from "../testing/fakeProviderRepository.ts";
 import {
   SAMPLE_FOLDER_ID,
   SAMPLE_MY_ID,
   SAMPLE_PEER_ID,
   configurationSample,
-  connectionStateSample,
   eventSample,
   folderConfigurationSample,
-  folderStateSample,
   folderSummarySample,
   pullerProgressSample,
   systemStatusSample,
-  versionSample,
   type SampleEventType,
 } from "../testing/samples/engineSamples.ts";
 import {
@@ -37,73 +33,13 @@ import {
   externalAddresses,
   ONLINE_EVENT_GRACE_MS,
   pathIsSubDir,
-  type ProviderRepository,
 } from "./NimbarelProvider.ts";
 
 // ----- fixtures -----
 
-const OK: HttpResponse = { status: 200, url: "", headers: [], body: "" };
-
-const aFolder = (fields: JsonObject = {}) =>
-  FolderConfiguration.fromJson({ ...folderConfigurationSample(), ...fields });
-
-function aConfiguration(folders: JsonObject[] = [folderConfigurationSample()]): Configuration {
-  return Configuration.fromJson({ ...configurationSample(), folders });
-}
-
-function connectionsReply(totals: Record<string, [number, number]>, overall = [0, 0]) {
-  const connections: JsonObject = {};
-  for (const [id, [inBytes, outBytes]] of Object.entries(totals)) {
-    connections[id] = {
-      ...connectionStateSample(),
-      inBytesTotal: inBytes,
-      outBytesTotal: outBytes,
-    };
-  }
-  return Connections.fromJson({
-    connections,
-    total: { inBytesTotal: overall[0]!, outBytesTotal: overall[1]! },
-  });
-}
-
-const notFaked = (name: string) => () => Promise.reject(new Error(`${name} is not faked`));
-
-/** Answers like a healthy engine with the sample configuration; override what a test needs. */
-function fakeRepository() {
-  return {
-    init: vi.fn(() => Promise.resolve(true)),
-    systemStatus: vi.fn(() => Promise.resolve(SystemStatus.fromJson(systemStatusSample()))),
-    systemConnections: vi.fn(() => Promise.resolve(connectionsReply({ [SAMPLE_PEER_ID]: [0, 0] }))),
-    config: vi.fn(() => Promise.resolve<Configuration | null>(aConfiguration())),
-    folderDBStatusBatch: vi.fn(() =>
-      Promise.resolve(new Map([[SAMPLE_FOLDER_ID, FolderSummary.fromJson(folderSummarySample())]])),
-    ),
-    folderStats: vi.fn(() =>
-      Promise.resolve(new Map([[SAMPLE_FOLDER_ID, FolderState.fromJson(folderStateSample())]])),
-    ),
-    version: vi.fn(() => Promise.resolve(Version.fromJson(versionSample()))),
-    saveFolder: vi.fn((_map: JsonObject) => Promise.resolve(OK)),
-    saveDevice: vi.fn((_map: JsonObject) => Promise.resolve(OK)),
-    postFolder: vi.fn((_folder: unknown) => Promise.resolve(OK)),
-    postDevice: vi.fn((_device: unknown) => Promise.resolve(OK)),
-    deleteFolder: vi.fn((_id: string) => Promise.resolve(true)),
-    deleteDevice: vi.fn((_id: string) => Promise.resolve(true)),
-    saveOptions: vi.fn((_map: JsonObject) => Promise.resolve(OK)),
-    defaultFolder: notFaked("defaultFolder"),
-    defaultDevice: notFaked("defaultDevice"),
-    newFolderSecret: notFaked("newFolderSecret"),
-    validateFolderSecret: notFaked("validateFolderSecret"),
-    validDeviceid: notFaked("validDeviceid"),
-    folderFiles: notFaked("folderFiles"),
-    rescanFolder: notFaked("rescanFolder"),
-    postFolderSelective: notFaked("postFolderSelective"),
-    getIgnores: notFaked("getIgnores"),
-    saveIgnores: notFaked("saveIgnores"),
-    cleanFolderTempfiles: notFaked("cleanFolderTempfiles"),
-    relayReachable: notFaked("relayReachable"),
-    deviceTunnelCheck: notFaked("deviceTunnelCheck"),
-  } satisfies ProviderRepository;
-}
+/** The sample configuration holding `folders` as the engine sends them. */
+const configurationWith = (folders: JsonObject[] = [folderConfigurationSample()]) =>
+  aConfiguration({ folders: folders.map((folder) => FolderConfiguration.fromJson(folder)) });
 
 /** The service facade's callback list, with a way to relay an engine event through it. */
 function fakeService() {
@@ -125,11 +61,6 @@ function fakeService() {
   };
 }
 
-/** Lets promise chains, bus deliveries and awaited fakes run to their end. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 30; round++) await Promise.resolve();
-}
-
 let made: NimbarelProvider[] = [];
 let uncaught: unknown[] = [];
 let undoSink: () => void;
@@ -148,7 +79,7 @@ afterEach(() => {
 });
 
 function setup() {
-  const repository = fakeRepository();
+  const repository = fakeProviderRepository();
   const service = fakeService();
   let nowMs = 0;
   const clock = { monotonicMs: () => nowMs, epochMs: () => 1_714_536_000_123 };
@@ -165,7 +96,7 @@ function setup() {
     advanceClock: (ms: number) => (nowMs += ms),
     announce: async (state: NimbarelState) => {
       EventBusUtils.fire(new NimbarelStateEvent(state));
-      await settle();
+      await flush();
     },
   };
 }
@@ -176,7 +107,7 @@ async function loaded() {
   await env.provider.start();
   await env.announce("active");
   env.service.relay("UIOnline");
-  await settle();
+  await flush();
   expect(env.provider.online).toBe(true);
   return env;
 }
@@ -215,7 +146,7 @@ describe("engine states", () => {
     await provider.start();
     EventBusUtils.fire(new NimbarelStateEvent("active"));
     EventBusUtils.fire(new NimbarelStateEvent("stopped"));
-    await settle();
+    await flush();
     expect(provider.state).toBe("none");
     finishInit(true);
     await announce("stopped");
@@ -303,7 +234,7 @@ describe("pause, resume and the periodic refresh", () => {
     await provider.pause();
     notified.mockClear();
     service.relay("FolderSummary");
-    await settle();
+    await flush();
     expect(notified).not.toHaveBeenCalled();
   });
 
@@ -311,11 +242,14 @@ describe("pause, resume and the periodic refresh", () => {
     const { provider, repository } = await loaded();
     await provider.pause();
     repository.config.mockResolvedValueOnce(
-      aConfiguration([folderConfigurationSample(), { ...folderConfigurationSample(), id: "new" }]),
+      configurationWith([
+        folderConfigurationSample(),
+        { ...folderConfigurationSample(), id: "new" },
+      ]),
     );
     const statsCalls = repository.folderStats.mock.calls.length;
     await provider.resume();
-    await settle();
+    await flush();
     expect(provider.folderModel("new")).not.toBeNull();
     expect(repository.folderStats.mock.calls.length).toBe(statsCalls + 1);
   });
@@ -335,7 +269,7 @@ describe("pause, resume and the periodic refresh", () => {
     await provider.start();
     await announce("active");
     provider.dispose();
-    await settle();
+    await flush();
     expect(vi.getTimerCount()).toBe(0);
     expect(service.callbacks).toHaveLength(0);
     await announce("stopped");
@@ -352,11 +286,11 @@ describe("full load", () => {
     const model = provider.folderModel(SAMPLE_FOLDER_ID)!;
     expect(model.summary?.state).toBe("idle");
     expect(model.folderState?.lastFile.filename).toBe("DCIM/IMG_0001.jpg");
-    expect(provider.versionText).toBe("v1.27.0");
+    expect(provider.version).toBe("v1.27.0");
     expect(provider.myID).toBe(SAMPLE_MY_ID);
 
     service.relay("UIOnline");
-    await settle();
+    await flush();
     expect(repository.config).toHaveBeenCalledTimes(1);
   });
 
@@ -367,13 +301,13 @@ describe("full load", () => {
     const refused = new HttpError("refused", "connection");
     repository.systemConnections.mockRejectedValueOnce(refused);
     service.relay("UIOnline");
-    await settle();
+    await flush();
     expect(provider.online).toBe(false);
     expect(repository.version).not.toHaveBeenCalled();
     expect(uncaught).toEqual([refused]);
 
     service.relay("UIOnline");
-    await settle();
+    await flush();
     expect(provider.online).toBe(true);
     expect(repository.config).toHaveBeenCalledTimes(2);
   });
@@ -384,7 +318,7 @@ describe("full load", () => {
     await announce("active");
     service.relay("UIOnline");
     service.relay("UIOnline");
-    await settle();
+    await flush();
     expect(repository.config).toHaveBeenCalledTimes(2);
     expect(provider.online).toBe(true);
   });
@@ -413,7 +347,7 @@ describe("refreshConnectionStats", () => {
     const { provider, repository, advanceClock } = setup();
     const reply = (peer: [number, number], overall: [number, number], others = {}) =>
       repository.systemConnections.mockResolvedValueOnce(
-        connectionsReply({ [SAMPLE_PEER_ID]: peer, ...others }, overall),
+        connectionTotals({ [SAMPLE_PEER_ID]: peer, ...others }, overall),
       );
 
     advanceClock(60_000);
@@ -439,12 +373,12 @@ describe("refreshConnectionStats", () => {
   it("gives 0 rather than a negative rate when the engine's totals went down", async () => {
     const { provider, repository, advanceClock } = setup();
     repository.systemConnections.mockResolvedValueOnce(
-      connectionsReply({ [SAMPLE_PEER_ID]: [500, 500] }),
+      connectionTotals({ [SAMPLE_PEER_ID]: [500, 500] }),
     );
     await provider.refreshConnectionStats();
     advanceClock(2000);
     repository.systemConnections.mockResolvedValueOnce(
-      connectionsReply({ [SAMPLE_PEER_ID]: [10, 10] }),
+      connectionTotals({ [SAMPLE_PEER_ID]: [10, 10] }),
     );
     await provider.refreshConnectionStats();
     expect(provider.connections.get(SAMPLE_PEER_ID)).toMatchObject({ inbps: 0, outbps: 0 });
@@ -452,7 +386,7 @@ describe("refreshConnectionStats", () => {
 
   it("fails on totals that are not integers", async () => {
     const { provider, repository } = setup();
-    repository.systemConnections.mockResolvedValueOnce(connectionsReply({}, [1.5, 2]));
+    repository.systemConnections.mockResolvedValueOnce(connectionTotals({}, [1.5, 2]));
     await expect(provider.refreshConnectionStats()).rejects.toThrow(/inBytesTotal/);
   });
 });
@@ -466,19 +400,19 @@ describe("updateLocalConfig", () => {
       id: "other",
       path: "/storage/emulated/0/Other",
     };
-    provider.updateLocalConfig(aConfiguration([folderConfigurationSample(), other]));
+    provider.updateLocalConfig(configurationWith([folderConfigurationSample(), other]));
     expect(provider.folders.map((folder) => folder.config.id)).toEqual([SAMPLE_FOLDER_ID, "other"]);
 
     repository.folderDBStatusBatch.mockResolvedValue(new Map());
-    provider.updateLocalConfig(aConfiguration([{ ...other, label: "Renamed" }]));
-    await settle();
+    provider.updateLocalConfig(configurationWith([{ ...other, label: "Renamed" }]));
+    await flush();
     expect(provider.folderModel(SAMPLE_FOLDER_ID)).toBeNull();
     expect(provider.folderConfig(SAMPLE_FOLDER_ID)).toBeNull();
     expect(model.summary).not.toBeNull();
 
     const kept = provider.folderModel("other")!;
     kept.summary = FolderSummary.fromJson(folderSummarySample());
-    provider.updateLocalConfig(aConfiguration([{ ...other, label: "Renamed again" }]));
+    provider.updateLocalConfig(configurationWith([{ ...other, label: "Renamed again" }]));
     expect(provider.folderModel("other")).toBe(kept);
     expect(kept.displayName).toBe("Renamed again");
     expect(kept.summary).not.toBeNull();
@@ -488,9 +422,9 @@ describe("updateLocalConfig", () => {
     const { provider, repository, notified } = setup();
     const refused = new HttpError("refused", "connection");
     repository.folderDBStatusBatch.mockRejectedValueOnce(refused);
-    provider.updateLocalConfig(aConfiguration());
+    provider.updateLocalConfig(configurationWith());
     expect(notified).toHaveBeenCalledTimes(1);
-    await settle();
+    await flush();
     expect(notified).toHaveBeenCalledTimes(2);
     expect(uncaught).toEqual([refused]);
   });
@@ -503,25 +437,25 @@ describe("engine events", () => {
     const { provider, repository, service, notified } = await loaded();
     const model = provider.folderModel(SAMPLE_FOLDER_ID)!;
     service.relay("FolderScanProgress");
-    await settle();
+    await flush();
     expect(model.scanPercentage).toBe(25);
 
     service.relay("StateChanged", { from: "idle", to: "scanning" });
-    await settle();
+    await flush();
     expect(model.scanPercentage).toBe(0);
     expect(model.status).toBe("scanning");
 
     const statsCalls = repository.folderStats.mock.calls.length;
     service.relay("StateChanged", { from: "scanning", to: "syncing" });
-    await settle();
+    await flush();
     expect(repository.folderStats.mock.calls.length).toBe(statsCalls);
 
     service.relay("StateChanged", { from: "syncing", to: "error", error: "disk full" });
-    await settle();
+    await flush();
     expect(model.status).toBe("error");
     service.relay("StateChanged", { from: "scanning", to: "idle", error: null });
     notified.mockClear();
-    await settle();
+    await flush();
     expect(model.error).toBe("");
     expect(repository.folderStats.mock.calls.length).toBe(statsCalls + 1);
     expect(notified).toHaveBeenCalledTimes(2); // the change, then the statistics
@@ -533,14 +467,14 @@ describe("engine events", () => {
     for (const type of ["StateChanged", "FolderSummary", "FolderScanProgress"] as const) {
       service.relay(type, { folder: "unknown" });
     }
-    await settle();
+    await flush();
     expect(notified).not.toHaveBeenCalled();
   });
 
   it("marks a connected device with a record, and makes a complete record for one without", async () => {
     const { provider, service } = await loaded();
     service.relay("DeviceDisconnected");
-    await settle();
+    await flush();
     expect(provider.deviceModel(SAMPLE_PEER_ID)?.connected).toBe(false);
 
     service.relay("DeviceConnected", {
@@ -548,7 +482,7 @@ describe("engine events", () => {
       addr: "203.0.113.5:22067",
       clientVersion: "v2",
     });
-    await settle();
+    await flush();
     expect(provider.deviceModel(SAMPLE_PEER_ID)).toMatchObject({
       connected: true,
       type: "relay-client",
@@ -556,7 +490,7 @@ describe("engine events", () => {
     });
 
     service.relay("DeviceConnected", { id: "NEW-DEVICE", addr: null });
-    await settle();
+    await flush();
     const fresh = provider.connections.get("NEW-DEVICE")!;
     expect(fresh).toMatchObject({ connected: true, address: "", inBytesTotal: 0, inbps: 0 });
     expect(fresh.at).toBeDefined();
@@ -565,18 +499,18 @@ describe("engine events", () => {
   it("merges download progress into a new map and removes finished files in place", async () => {
     const { provider, service } = await loaded();
     service.relay("DownloadProgress");
-    await settle();
+    await flush();
     const first = provider.pullerProgress;
     expect([...first.get(SAMPLE_FOLDER_ID)!.keys()]).toEqual(["DCIM/IMG_0002.jpg"]);
 
     service.relay("DownloadProgress", { other: { "b.txt": pullerProgressSample() } });
-    await settle();
+    await flush();
     expect(provider.pullerProgress).not.toBe(first);
     expect([...provider.pullerProgress.keys()]).toEqual([SAMPLE_FOLDER_ID, "other"]);
 
     const merged = provider.pullerProgress;
     service.relay("ItemFinished");
-    await settle();
+    await flush();
     expect(provider.pullerProgress).toBe(merged);
     expect([...merged.keys()]).toEqual(["other"]);
   });
@@ -585,7 +519,7 @@ describe("engine events", () => {
     const { provider, service } = await loaded();
     const added = { ...folderConfigurationSample(), id: "saved" };
     service.relay("ConfigSaved", { folders: [folderConfigurationSample(), added] });
-    await settle();
+    await flush();
     expect(provider.folderModel("saved")?.status).toBe("unknown");
   });
 
@@ -596,10 +530,10 @@ describe("engine events", () => {
     const cancel = provider.on(ItemFinishedEvent, first);
     provider.on(ItemFinishedEvent, second);
     service.relay("ItemFinished");
-    await settle();
+    await flush();
     cancel();
     service.relay("ItemFinished");
-    await settle();
+    await flush();
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(2);
   });
@@ -642,7 +576,7 @@ describe("saveFolder and saveDevice", () => {
     const refused = new HttpError("bad", "badStatus", 400);
     repository.saveFolder.mockRejectedValueOnce(refused);
     await expect(provider.saveFolder({ id: SAMPLE_FOLDER_ID, paused: true })).rejects.toBe(refused);
-    await settle();
+    await flush();
     expect(provider.folderConfig(SAMPLE_FOLDER_ID)?.paused).toBe(false);
   });
 });
@@ -656,7 +590,7 @@ describe("background reloads while the engine does not answer", () => {
     await expect(provider.saveFolder({ id: SAMPLE_FOLDER_ID, paused: true })).rejects.toBe(down);
     await provider.pause();
     await provider.resume();
-    await settle();
+    await flush();
     expect(repository.config.mock.calls.length).toBeGreaterThanOrEqual(3);
     expect(uncaught).toEqual([]);
   });
@@ -691,7 +625,7 @@ describe("deleteFolder", () => {
     let accept!: (ok: boolean) => void;
     repository.deleteFolder.mockImplementationOnce(() => new Promise((done) => (accept = done)));
     const deletion = provider.deleteFolder(SAMPLE_FOLDER_ID);
-    await settle();
+    await flush();
     expect(deleted).toEqual([]);
     accept(true);
     await expect(deletion).resolves.toBe(true);
@@ -833,7 +767,7 @@ describe("queries over the cached state", () => {
 
   it("hand out a placeholder version with empty texts and the epoch before the version loads", () => {
     const { provider } = setup();
-    expect(provider.versionText).toBe("");
+    expect(provider.version).toBe("");
     expect(provider.fullVersion).toMatchObject({ arch: "", version: "" });
     expect(provider.fullVersion.date.epochMilliseconds).toBe(0);
   });

@@ -1,11 +1,10 @@
-import { Temporal } from "../util/temporal.ts";
 import { ChangeNotifier } from "../util/changeNotifier.ts";
 import { after, Disposables, every, type Unsubscribe } from "../util/disposables.ts";
 import { detach, reportUncaughtError } from "../util/uncaught.ts";
 import { Util } from "../util/util.ts";
 import { EventBusUtils, type EventClass } from "../util/eventBusUtils.ts";
 import { PathUtils } from "../util/pathUtils.ts";
-import type { JsonObject, JsonValue } from "../platform/json.ts";
+import type { JsonObject } from "../platform/json.ts";
 import type { ForegroundService } from "../platform/foregroundService.ts";
 import { HttpError } from "../http/httpError.ts";
 import { NimbarelRepository } from "../http/nimbarelRepository.ts";
@@ -23,7 +22,6 @@ import type { Connections, ConnectionState } from "../models/system/connections.
 import type { Version } from "../models/system/version.ts";
 import type { FolderSummary } from "../models/events/folderSummary.ts";
 import { mergeChanges } from "../models/jsonCodec.ts";
-import type { DateTime } from "../models/rfc3399DateTimeConverter.ts";
 import type { FolderState } from "../models/stats/folderState.ts";
 import type { SelectiveFile } from "../models/db/selectiveFile.ts";
 import type { SelectiveResponse } from "../models/db/selectiveResponse.ts";
@@ -47,13 +45,12 @@ import {
 import { FolderConfigurationExtensions } from "../extensions/folderConfigurationExtensions.ts";
 import type { Holders } from "./holders.tsx";
 import { FolderModel } from "./FolderModel.ts";
-import {
-  ConnRate,
-  DeviceModel,
-  monotonicNow,
-  wholeSecondsBetween,
-  bytesPerSecond,
-} from "./DeviceModel.ts";
+import { externalAddresses } from "./externalAddresses.ts";
+import { pathIsSubDir, slashed, type FolderPathErrors } from "./folderPathClash.ts";
+import { integerTotal, newConnection, placeholderVersion, summaryText } from "./engineRecords.ts";
+import { DeviceModel } from "./DeviceModel.ts";
+import { bytesPerSecond, ConnRate, monotonicNow, wholeSecondsBetween } from "./connRate.ts";
+import { errorMessage } from "../util/errorMessage.ts";
 
 const REFRESH_INTERVAL_MS = 10_000;
 /**
@@ -108,19 +105,9 @@ export type ProviderRepository = Pick<
 /** What the holder asks of the foreground-service facility. */
 export type ServiceRunningProbe = Pick<ForegroundService, "isRunning">;
 
-/** Why a new folder's path cannot be added as it stands: it clashes with a configured folder. */
-export interface FolderPathErrors {
-  /** The display name of the configured folder that clashes. */
-  folderName: string;
-  /** The tested path lies inside that folder. */
-  isSub: boolean;
-  /** The tested path is that folder's path. */
-  isDuplicate: boolean;
-  /** The tested path, exactly as it was passed in. */
-  path: string;
-}
-
 export { folderMap, deviceMap };
+export { externalAddresses } from "./externalAddresses.ts";
+export { pathIsSubDir, type FolderPathErrors } from "./folderPathClash.ts";
 
 // The state callback forwards engine states from the service onto the app bus; being one module
 // function, a second holder's registration is ignored by the service.
@@ -136,9 +123,11 @@ export class NimbarelProvider extends ChangeNotifier {
   eventsListened = false;
   online = false;
   configuration: Configuration | null = null;
-  readonly folderModels = new Map<string, FolderModel>();
-  folderConfigs = new Map<string, FolderConfiguration>();
-  deviceConfigs = new Map<string, DeviceConfiguration>();
+  // `configuration` holds the folders and devices; the maps and models follow it, in
+  // updateLocalConfig only
+  private readonly folderModels = new Map<string, FolderModel>();
+  private folderConfigMap = new Map<string, FolderConfiguration>();
+  private deviceConfigMap = new Map<string, DeviceConfiguration>();
   myID = "";
   systemStatus: SystemStatus | null = null;
   engineVersion: Version | null = null;
@@ -218,7 +207,7 @@ export class NimbarelProvider extends ChangeNotifier {
     try {
       await this._repository.init();
     } catch (error) {
-      Util.debugLog(`Exception: _repository.init: ${errorText(error)}`);
+      Util.debugLog(`Exception: _repository.init: ${errorMessage(error)}`);
     }
   }
 
@@ -282,7 +271,7 @@ export class NimbarelProvider extends ChangeNotifier {
       await work();
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      Util.debugLog(`*** ${what} error ${errorText(error)}***`);
+      Util.debugLog(`*** ${what} error ${errorMessage(error)}***`);
     }
   }
 
@@ -388,20 +377,28 @@ export class NimbarelProvider extends ChangeNotifier {
     return configuration;
   }
 
+  /** The configured folders by id, as the last configuration holds them. */
+  get folderConfigs(): ReadonlyMap<string, FolderConfiguration> {
+    return this.folderConfigMap;
+  }
+
+  /** The configured devices by id, as the last configuration holds them. */
+  get deviceConfigs(): ReadonlyMap<string, DeviceConfiguration> {
+    return this.deviceConfigMap;
+  }
+
+  /** Takes `configuration` as the state's own; its folder and device views follow it. */
   updateLocalConfig(configuration: Configuration): void {
     this.configuration = configuration;
-    const oldIds = new Set(this.folderConfigs.keys());
-    this.folderConfigs = folderMap(configuration);
-    this.deviceConfigs = deviceMap(configuration);
-    for (const [id, config] of this.folderConfigs) {
+    this.folderConfigMap = folderMap(configuration);
+    this.deviceConfigMap = deviceMap(configuration);
+    for (const id of this.folderModels.keys()) {
+      if (!this.folderConfigMap.has(id)) this.folderModels.delete(id);
+    }
+    for (const [id, config] of this.folderConfigMap) {
       const model = this.folderModels.get(id);
       if (model) model.config = config;
       else this.folderModels.set(id, new FolderModel(config, this));
-      oldIds.delete(id);
-    }
-    for (const id of oldIds) {
-      this.folderModels.delete(id);
-      this.folderConfigs.delete(id);
     }
     detach(this.refreshFolderBatch().finally(() => this.notify()));
     this.notify();
@@ -560,7 +557,7 @@ export class NimbarelProvider extends ChangeNotifier {
       try {
         await FolderConfigurationExtensions.deleteLocalConfig(stored);
       } catch (error) {
-        Util.debugLog(`deleteFolder deleteLocalConfig error ${errorText(error)}`);
+        Util.debugLog(`deleteFolder deleteLocalConfig error ${errorMessage(error)}`);
       }
     }
     const configuration = this.configuration;
@@ -571,8 +568,6 @@ export class NimbarelProvider extends ChangeNotifier {
         this.updateLocalConfig(configuration);
       }
     }
-    this.folderModels.delete(id);
-    this.folderConfigs.delete(id);
     return result;
   }
 
@@ -586,7 +581,6 @@ export class NimbarelProvider extends ChangeNotifier {
         this.updateLocalConfig(configuration);
       }
     }
-    this.deviceConfigs.delete(id);
     return result;
   }
 
@@ -702,8 +696,8 @@ export class NimbarelProvider extends ChangeNotifier {
     return externalAddresses(this.systemStatus?.externalAddresses ?? []);
   }
 
-  /** The engine's version text ("" before it is loaded); `version` is the notifier's revision. */
-  get versionText(): string {
+  /** The engine's version text ("" before it is loaded). */
+  get version(): string {
     return this.engineVersion?.version ?? "";
   }
 
@@ -741,114 +735,4 @@ export class NimbarelProvider extends ChangeNotifier {
     const cameraDir = PathUtils.cameraDir;
     return cameraDir != null && this.isFolderPathAdded(cameraDir);
   }
-}
-
-// ----- helpers of the holder -----
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function integerTotal(total: JsonObject, key: string): number {
-  const value = total[key];
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new TypeError(`Connection totals: "${key}" is not an integer`);
-  }
-  return value;
-}
-
-function summaryText(summaries: Map<string, FolderSummary>): string {
-  const entries = [...summaries].map(([id, summary]) => `${id}: ${summary.state}`);
-  return `{${entries.join(", ")}}`;
-}
-
-function newConnection(type: string, address: string, clientVersion: string): ConnectionState {
-  const now: DateTime = Temporal.Now.zonedDateTimeISO();
-  return {
-    at: now,
-    inBytesTotal: 0,
-    outBytesTotal: 0,
-    startedAt: now,
-    connected: true,
-    paused: false,
-    address,
-    clientVersion,
-    type,
-    isLocal: false,
-    crypto: "",
-    inbps: 0,
-    outbps: 0,
-  };
-}
-
-function placeholderVersion(): Version {
-  const epoch: DateTime = Temporal.Instant.fromEpochMilliseconds(0).toZonedDateTimeISO(
-    Temporal.Now.timeZoneId(),
-  );
-  return {
-    arch: "",
-    codename: "",
-    date: epoch,
-    isBeta: false,
-    isCandidate: false,
-    isRelease: false,
-    longVersion: "",
-    os: "",
-    stamp: epoch,
-    tags: [],
-    user: "",
-    version: "",
-  };
-}
-
-const slashed = (path: string): string => path.replaceAll("\\", "/");
-
-/** inner lies inside outer: longer, starts with it, and the next character is a separator. */
-function liesInside(inner: string, outer: string): boolean {
-  if (inner.length <= outer.length || !inner.startsWith(outer)) return false;
-  return outer.endsWith("/") || inner[outer.length] === "/";
-}
-
-export function pathIsSubDir(
-  folders: Iterable<FolderConfiguration>,
-  path: string,
-): FolderPathErrors | null {
-  const tested = slashed(path);
-  for (const folder of folders) {
-    if (folder.id === "") continue;
-    const configured = slashed(folder.path);
-    const folderName = FolderConfigurationExtensions.displayName(folder);
-    if (configured === tested) return { folderName, isSub: false, isDuplicate: true, path };
-    if (liesInside(tested, configured))
-      return { folderName, isSub: true, isDuplicate: false, path };
-    if (liesInside(configured, tested))
-      return { folderName, isSub: false, isDuplicate: false, path };
-  }
-  return null;
-}
-
-const IPV4_PATTERN =
-  /^((25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)\.){3}(25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)$/;
-const IPV6_PATTERN =
-  /^\s*([0-9a-fA-F]{1,4}:){7}([0-9a-fA-F]{1,4}|:)|([0-9a-fA-F]{1,4}:){1,7}:|([0-9a-fA-F]{1,4}:){1,6}:[0-9a-fA-F]{1,4}|([0-9a-fA-F]{1,4}:){1,5}(:[0-9a-fA-F]{1,4}){1,2}|([0-9a-fA-F]{1,4}:){1,4}(:[0-9a-fA-F]{1,4}){1,3}|([0-9a-fA-F]{1,4}:){1,3}(:[0-9a-fA-F]{1,4}){1,4}|([0-9a-fA-F]{1,4}:){1,2}(:[0-9a-fA-F]{1,4}){1,5}|[0-9a-fA-F]{1,4}:((:[0-9a-fA-F]{1,4}){1,6})|:((:[0-9a-fA-F]{1,4}){1,7}|:)|fe80:(:[0-9a-fA-F]{0,4}){0,4}%[0-9a-zA-Z]{1,}|::(ffff(:0{1,4}){0,1}:){0,1}((25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9])\.){3,3}(25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9])|([0-9a-fA-F]{1,4}:){1,4}:((25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9])\.){3,3}(25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9])\s*$/;
-
-/** The host of an address as the URL parser gives it, IPv6 without brackets; null if unparsable. */
-function addressHost(address: string): string | null {
-  if (!URL.canParse(address)) return null;
-  const host = new URL(address).hostname;
-  return host.startsWith("[") && host.endsWith("]") ? host.slice(1, -1) : host;
-}
-
-/** The IP literals among the engine's external addresses, without relays, shortest first. */
-export function externalAddresses(addresses: readonly JsonValue[]): string[] {
-  const kept: string[] = [];
-  for (const address of addresses) {
-    if (typeof address !== "string" || address.startsWith("relay")) continue;
-    const host = addressHost(address);
-    if (host === null || host === "0.0.0.0") continue;
-    if (!IPV4_PATTERN.test(host) && !IPV6_PATTERN.test(host)) continue;
-    if (!kept.includes(host)) kept.push(host);
-  }
-  // Array.prototype.sort is stable, so hosts of equal length keep the order first seen
-  return kept.sort((a, b) => a.length - b.length);
 }

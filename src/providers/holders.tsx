@@ -42,6 +42,11 @@ export function useHolders(): Holders {
   return holders;
 }
 
+/** The phone as the app's holders reach it: the one road from a screen to the facilities. */
+export function usePlatform(): Platform {
+  return useHolders().platform;
+}
+
 /** The holder of that class, re-rendering the component when it notifies. */
 export function useHolder<T extends ChangeNotifier>(type: HolderClass<T>): T {
   return useListenable(useHolders().get(type));

@@ -10,6 +10,6 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
     },
     [holder],
   );
-  useSyncExternalStore(subscribe, () => holder.version);
+  useSyncExternalStore(subscribe, () => holder.revision);
   return holder;
 }

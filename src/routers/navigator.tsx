@@ -46,7 +46,15 @@ export interface RouteChange {
 
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
+/** The app's pages by path; the app root hands it to its navigator. */
+export interface RouteTable {
+  /** The page a push of `path` with `extra` shows. */
+  spec(path: string, extra?: unknown): RouteSpec;
+}
+
 export interface NavigatorOptions {
+  /** What a push by path shows; a navigator without a table takes only ready-made routes. */
+  routes?: RouteTable;
   /** The system back on the first route leaves the app's screen (the app goes to the background). */
   leaveApp?: () => void;
 }
@@ -66,6 +74,13 @@ export class NavigatorState extends ChangeNotifier {
 
   constructor(private readonly options: NavigatorOptions = {}) {
     super();
+  }
+
+  /** The route a push of `path` shows, from the table the navigator was made with. */
+  routeFor(path: string, extra?: unknown): RouteSpec {
+    const table = this.options.routes;
+    if (!table) throw new Error(`This navigator has no route table to push ${path}`);
+    return table.spec(path, extra);
   }
 
   /** The stack, bottom first; a new array after every change. */

@@ -96,3 +96,54 @@ export function nullableRecord<T extends object>(
   if (!isPlainMap(value)) throw wrongType(path, key, "a record", value);
   return value as T;
 }
+
+/**
+ * The readers above bound to one route's path and extra; the extra is read as a map on the first
+ * read, so a route that reads nothing accepts any extra. `whenMissing` stands in for no extra.
+ */
+export class RouteArgs {
+  private read?: ExtraMap;
+
+  constructor(
+    readonly path: string,
+    readonly extra: unknown,
+    private readonly whenMissing?: ExtraMap,
+  ) {}
+
+  /** The whole extra as a map. */
+  get map(): ExtraMap {
+    return (this.read ??= extraMap(this.path, this.extra, this.whenMissing));
+  }
+
+  requiredString(key: string): string {
+    return requiredString(this.path, this.map, key);
+  }
+
+  optionalString(key: string, fallback?: string): string {
+    return optionalString(this.path, this.map, key, fallback);
+  }
+
+  nullableString(key: string): string | null {
+    return nullableString(this.path, this.map, key);
+  }
+
+  optionalBool(key: string, fallback?: boolean): boolean {
+    return optionalBool(this.path, this.map, key, fallback);
+  }
+
+  requiredInt(key: string): number {
+    return requiredInt(this.path, this.map, key);
+  }
+
+  requiredStringList(key: string): string[] {
+    return requiredStringList(this.path, this.map, key);
+  }
+
+  nullableStringMap(key: string): Record<string, string> | null {
+    return nullableStringMap(this.path, this.map, key);
+  }
+
+  nullableRecord<T extends object>(key: string): T | null {
+    return nullableRecord<T>(this.path, this.map, key);
+  }
+}

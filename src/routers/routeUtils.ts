@@ -1,6 +1,6 @@
 import type { BuildContext } from "./buildContext.ts";
-import { routeSpec } from "./routes.tsx";
 import { detach } from "../util/uncaught.ts";
+import { dropFocus } from "../util/dropFocus.ui.ts";
 
 export interface PushOptions {
   extra?: unknown;
@@ -8,15 +8,12 @@ export interface PushOptions {
 
 /** Navigation by path, each operation after taking the keyboard focus away. */
 export const RouteUtils = {
-  unfocus(): void {
-    const focused = typeof document === "undefined" ? null : document.activeElement;
-    if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-  },
+  unfocus: dropFocus,
 
   /** Pushes the page of `path`; returns at once without waiting for its result. */
   push(context: Pick<BuildContext, "navigator">, path: string, { extra }: PushOptions = {}): void {
     RouteUtils.unfocus();
-    detach(context.navigator.push(routeSpec(path, extra)));
+    detach(context.navigator.push(context.navigator.routeFor(path, extra)));
   },
 
   /** Pushes the page of `path`; completes with the value it is popped with, or null. */
@@ -26,7 +23,7 @@ export const RouteUtils = {
     { extra }: PushOptions = {},
   ): Promise<T | null> {
     RouteUtils.unfocus();
-    return context.navigator.push<T>(routeSpec(path, extra));
+    return context.navigator.push<T>(context.navigator.routeFor(path, extra));
   },
 
   /** Replaces the top page in place by the page of `path`, without a transition. */
@@ -36,7 +33,9 @@ export const RouteUtils = {
     { extra }: PushOptions = {},
   ): void {
     RouteUtils.unfocus();
-    detach(context.navigator.replace({ ...routeSpec(path, extra), transition: "none" }));
+    detach(
+      context.navigator.replace({ ...context.navigator.routeFor(path, extra), transition: "none" }),
+    );
   },
 
   /** Pops the top route (a page or a dialog) without a result; fails when nothing can be popped. */

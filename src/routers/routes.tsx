@@ -1,19 +1,14 @@
-import type { ReactNode } from "react";
-import { facilities } from "../platform/platform.ts";
+import { createElement, type ComponentType, type ReactNode } from "react";
+import type { Platform } from "../platform/platform.ts";
 import { detach } from "../util/uncaught.ts";
-import { NavigatorState, type RouteSpec, type RouteTransition } from "./navigator.tsx";
 import {
-  extraMap,
-  nullableRecord,
-  nullableString,
-  nullableStringMap,
-  optionalBool,
-  optionalString,
-  requiredInt,
-  requiredString,
-  requiredStringList,
-} from "./routeArguments.ts";
-import { ErrorPageBoundary } from "../pages/placeholders/ErrorDetailsPage.tsx";
+  NavigatorState,
+  type RouteSpec,
+  type RouteTable,
+  type RouteTransition,
+} from "./navigator.tsx";
+import { RouteArgs, type ExtraMap } from "./routeArguments.ts";
+import { ErrorPageBoundary } from "../pages/ErrorDetailsPage.tsx";
 import { SplashPage } from "../pages/SplashPage.tsx";
 import { FirstStartPage } from "../pages/FirstStartPage.tsx";
 import { IndexPage } from "../pages/root/RootPage.tsx";
@@ -58,159 +53,118 @@ export interface AppRoute {
   build(extra: unknown): ReactNode;
 }
 
-const route = (
+interface PageOptions {
+  transition?: RouteTransitionKind;
+  /** The arguments read when the path is pushed with no extra at all; absent, an extra is required. */
+  whenNoExtra?: ExtraMap;
+}
+
+const noProps = () => ({});
+
+/**
+ * A route showing `component` with the props read from its arguments. The table names each page's
+ * component rather than building it inline, so a page can become a chunk loaded on first push.
+ */
+function page<P extends object>(
   path: string,
-  build: (extra: unknown) => ReactNode,
-  transition: RouteTransitionKind = "default",
-): AppRoute => ({ path, build, transition });
+  component: ComponentType<P>,
+  props: (args: RouteArgs) => P,
+  { transition = "default", whenNoExtra }: PageOptions = {},
+): AppRoute {
+  return {
+    path,
+    transition,
+    build: (extra) => createElement(component, props(new RouteArgs(path, extra, whenNoExtra))),
+  };
+}
 
-const folderArgument = (path: string, extra: unknown) =>
-  requiredString(path, extraMap(path, extra), "folder");
+const folderProps = (args: RouteArgs) => ({ folder: args.requiredString("folder") });
+const optionalExtra = { whenNoExtra: {} };
 
-/** Every route of the app, in the order the router holds them. */
+/** Every route of the app, in the order the router holds them: adding a screen is one entry. */
 export const ROUTE_TABLE: readonly AppRoute[] = [
-  route("/splash", () => <SplashPage />),
-  route("/", () => <IndexPage />, "none"),
-  route("/setting", () => <SettingPageRoute />),
-  route("/setting/theme", () => <ThemePage />),
-  route("/setting/language", () => <LocalePage />),
-  route("/setting/network", () => <NetworkPage />),
-  route("/setting/privateRelay", (extra) => {
-    const path = "/setting/privateRelay";
-    return <PrivateRelayEditor relay={requiredString(path, extraMap(path, extra), "relay")} />;
+  page("/splash", SplashPage, noProps),
+  page("/", IndexPage, noProps, { transition: "none" }),
+  page("/setting", SettingPageRoute, noProps),
+  page("/setting/theme", ThemePage, noProps),
+  page("/setting/language", LocalePage, noProps),
+  page("/setting/network", NetworkPage, noProps),
+  page("/setting/privateRelay", PrivateRelayEditor, (args) => ({
+    relay: args.requiredString("relay"),
+  })),
+  page("/setting/debug", DebugPage, noProps),
+  page("/help/center", HelpCenterPage, noProps),
+  page("/setting/upgrade", UpgradePage, noProps),
+  page("/about", AboutPage, noProps),
+  page("/setting/backup", BackupPage, noProps),
+  page("/folder/:folder/prefs", FolderPrefsPage, (args) => ({
+    ...folderProps(args),
+    mode: "existing" as const,
+  })),
+  page("/folder/:folder/ignore", IgnoreEditorPage, folderProps),
+  page("/folder/:folder/devices", FolderDevicePage, folderProps),
+  page("/folder/:folder/files", FolderBrowserPage, (args) => ({
+    ...folderProps(args),
+    subPath: args.optionalString("subPath"),
+  })),
+  page("/folder/:folder/search", FolderSearchPage, (args) => ({
+    ...folderProps(args),
+    subPath: args.requiredString("subPath"),
+  })),
+  page("/folder/add/link", FolderLinkPage, (args) => ({ secret: args.optionalString("secret") }), {
+    transition: "bottomToTop",
+    ...optionalExtra,
   }),
-  route("/setting/debug", () => <DebugPage />),
-  route("/help/center", () => <HelpCenterPage />),
-  route("/setting/upgrade", () => <UpgradePage />),
-  route("/about", () => <AboutPage />),
-  route("/setting/backup", () => <BackupPage />),
-  route("/folder/:folder/prefs", (extra) => (
-    <FolderPrefsPage folder={folderArgument("/folder/:folder/prefs", extra)} mode="existing" />
-  )),
-  route("/folder/:folder/ignore", (extra) => (
-    <IgnoreEditorPage folder={folderArgument("/folder/:folder/ignore", extra)} />
-  )),
-  route("/folder/:folder/devices", (extra) => (
-    <FolderDevicePage folder={folderArgument("/folder/:folder/devices", extra)} />
-  )),
-  route("/folder/:folder/files", (extra) => {
-    const path = "/folder/:folder/files";
-    const map = extraMap(path, extra);
-    return (
-      <FolderBrowserPage
-        folder={requiredString(path, map, "folder")}
-        subPath={optionalString(path, map, "subPath")}
-      />
-    );
-  }),
-  route("/folder/:folder/search", (extra) => {
-    const path = "/folder/:folder/search";
-    const map = extraMap(path, extra);
-    return (
-      <FolderSearchPage
-        folder={requiredString(path, map, "folder")}
-        subPath={requiredString(path, map, "subPath")}
-      />
-    );
-  }),
-  route(
-    "/folder/add/link",
-    (extra) => {
-      const path = "/folder/add/link";
-      return <FolderLinkPage secret={optionalString(path, extraMap(path, extra, {}), "secret")} />;
-    },
-    "bottomToTop",
-  ),
-  route("/device/add", (extra) => {
-    const path = "/device/add";
-    const map = extraMap(path, extra);
-    return (
-      <DevicePrefsPage
-        config={nullableRecord(path, map, "config")}
-        editing={optionalBool(path, map, "editing")}
-      />
-    );
-  }),
-  route("/device/remote", (extra) => {
-    const path = "/device/remote";
-    const map = extraMap(path, extra);
-    return (
-      <DeviceRemotePage
-        deviceID={requiredString(path, map, "deviceID")}
-        deviceName={requiredString(path, map, "deviceName")}
-      />
-    );
-  }),
-  route(
+  page("/device/add", DevicePrefsPage, (args) => ({
+    config: args.nullableRecord("config"),
+    editing: args.optionalBool("editing"),
+  })),
+  page("/device/remote", DeviceRemotePage, (args) => ({
+    deviceID: args.requiredString("deviceID"),
+    deviceName: args.requiredString("deviceName"),
+  })),
+  page(
     "/webview/download",
-    (extra) => {
-      const path = "/webview/download";
-      const map = extraMap(path, extra, {});
-      return (
-        <DownloadPage
-          url={requiredString(path, map, "url")}
-          cookie={nullableStringMap(path, map, "cookie")}
-        />
-      );
-    },
-    "bottomToTop",
+    DownloadPage,
+    (args) => ({ url: args.requiredString("url"), cookie: args.nullableStringMap("cookie") }),
+    { transition: "bottomToTop", ...optionalExtra },
   ),
-  route("/browser", (extra) => {
-    const path = "/browser";
-    const map = extraMap(path, extra);
-    return (
-      <Browser url={requiredString(path, map, "url")} title={optionalString(path, map, "title")} />
-    );
-  }),
-  route("/app/logview", () => <AppLogViewPage />),
-  route("/app/first/start", () => <FirstStartPage />),
-  route("/app/sandbox/file", () => <SandboxFilePage />),
-  route(
+  page("/browser", Browser, (args) => ({
+    url: args.requiredString("url"),
+    title: args.optionalString("title"),
+  })),
+  page("/app/logview", AppLogViewPage, noProps),
+  page("/app/first/start", FirstStartPage, noProps),
+  page("/app/sandbox/file", SandboxFilePage, noProps),
+  page(
     "/preview/photo",
-    (extra) => {
-      const path = "/preview/photo";
-      const map = extraMap(path, extra);
-      return (
-        <FileGalleryPreview
-          files={requiredStringList(path, map, "files")}
-          index={requiredInt(path, map, "index")}
-          scrollDirection="horizontal"
-        />
-      );
-    },
-    "fade",
+    FileGalleryPreview,
+    (args) => ({
+      files: args.requiredStringList("files"),
+      index: args.requiredInt("index"),
+      scrollDirection: "horizontal" as const,
+    }),
+    { transition: "fade" },
   ),
-  route(
-    "/file/viewer",
-    (extra) => {
-      const path = "/file/viewer";
-      return <FileViewer filePath={requiredString(path, extraMap(path, extra), "filePath")} />;
-    },
-    "fade",
-  ),
-  route("/photo/browser", () => <PhotoBrowserPage />, "fade"),
-  route(
-    "/player/audio",
-    (extra) => {
-      const path = "/player/audio";
-      return <AudioPlaylist seek={nullableString(path, extraMap(path, extra, {}), "seek")} />;
-    },
-    "fade",
-  ),
-  route("/share/file/receive", () => <ShareFileReceivePage />),
-  route("/common/inputText", (extra) => {
-    const path = "/common/inputText";
-    const data = extraMap(path, extra) as unknown as InputTextPageArgumentsData;
-    return (
-      <InputTextPage
-        title={data.title}
-        value={data.value}
-        description={data.description}
-        hint={data.hint}
-        maxLength={data.maxLength}
-        keyboardType={data.keyboardType}
-      />
-    );
+  page("/file/viewer", FileViewer, (args) => ({ filePath: args.requiredString("filePath") }), {
+    transition: "fade",
+  }),
+  page("/photo/browser", PhotoBrowserPage, noProps, { transition: "fade" }),
+  page("/player/audio", AudioPlaylist, (args) => ({ seek: args.nullableString("seek") }), {
+    transition: "fade",
+    ...optionalExtra,
+  }),
+  page("/share/file/receive", ShareFileReceivePage, noProps),
+  page("/common/inputText", InputTextPage, (args) => {
+    const data = args.map as unknown as InputTextPageArgumentsData;
+    return {
+      title: data.title,
+      value: data.value,
+      description: data.description,
+      hint: data.hint,
+      maxLength: data.maxLength,
+      keyboardType: data.keyboardType,
+    };
   }),
 ];
 
@@ -248,21 +202,18 @@ export function routeSpec(path: string, extra?: unknown): RouteSpec {
   });
 }
 
-let router: NavigatorState | undefined;
+/** The table the app root hands its navigator. */
+export const appRoutes: RouteTable = { spec: routeSpec };
 
 export const Routes = {
   initialLocation: "/splash",
 
-  /** The app's one navigator, made on first use. */
-  get router(): NavigatorState {
-    return (router ??= Routes.configureRoutes());
-  },
-
-  /** A fresh navigator holding the initial page. */
-  configureRoutes(): NavigatorState {
+  /** A fresh navigator over the app's routes, holding the initial page. */
+  configureRoutes(platform: Platform): NavigatorState {
     const navigator = new NavigatorState({
+      routes: appRoutes,
       // the system back on the app's first page sends the app to the background
-      leaveApp: () => detach(facilities().appLifecycle.moveToBackground()),
+      leaveApp: () => detach(platform.facilities.appLifecycle.moveToBackground()),
     });
     detach(navigator.push(routeSpec(Routes.initialLocation)));
     return navigator;

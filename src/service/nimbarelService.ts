@@ -19,6 +19,7 @@ import {
   TASK_DATA_TYPE_EVENT,
   TASK_DATA_TYPE_STATE,
 } from "./nimbarelState.ts";
+import { errorMessage } from "../util/errorMessage.ts";
 
 export type NimbarelStateCallback = (event: NimbarelStateEvent) => void;
 export type NimbarelEventCallback = (event: Event) => void;
@@ -157,7 +158,9 @@ export class NimbarelService {
       data = parsed;
       if (data["dataType"] === TASK_DATA_TYPE_EVENT) event = Event.fromJson(data["data"] ?? null);
     } catch (error) {
-      Util.debugLog(`_onReceiveTaskData: dropped a message that does not decode: ${String(error)}`);
+      Util.debugLog(
+        `_onReceiveTaskData: dropped a message that does not decode: ${errorMessage(error)}`,
+      );
       return;
     }
     try {

@@ -7,6 +7,7 @@ import { stringifyEngineJson } from "../util/engineJson.ts";
 import { detach } from "../util/uncaught.ts";
 import { Util } from "../util/util.ts";
 import { NimbarelState, TASK_DATA_TYPE_STATE } from "./nimbarelState.ts";
+import { errorMessage } from "../util/errorMessage.ts";
 
 export const PROBE_INTERVAL_MS = 1000;
 
@@ -77,7 +78,7 @@ export class NimbarelServiceHandler implements TaskHandler {
         await this.repository.init();
         break;
       } catch (error) {
-        Util.debugLog(`repository init failed: ${String(error)}`);
+        Util.debugLog(`repository init failed: ${errorMessage(error)}`);
         await this.sleeper.sleep(PROBE_INTERVAL_MS);
         if (this.sleeper.isStopped) return;
       }

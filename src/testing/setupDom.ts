@@ -1,6 +1,9 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach, vi } from "vitest";
+import { failOnUncaughtErrors } from "./failOnUncaught.ts";
+
+failOnUncaughtErrors();
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,7 @@
 import { afterEach, vi } from "vitest";
+import { failOnUncaughtErrors } from "./failOnUncaught.ts";
+
+failOnUncaughtErrors();
 
 afterEach(() => {
   vi.useRealTimers();

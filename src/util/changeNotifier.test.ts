@@ -35,6 +35,6 @@ describe("ChangeNotifier", () => {
     counter.bump();
     expect(heard).toEqual(["leaving", "last", "last"]);
     expect(reported).toEqual([new Error("listener failed"), new Error("listener failed")]);
-    expect(counter.version).toBe(2);
+    expect(counter.revision).toBe(2);
   });
 });

@@ -4,11 +4,11 @@ export type Listener = () => void;
 
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
-  private revision = 0;
+  private notifications = 0;
 
   /** Changes on every notification: the snapshot React compares. */
-  get version(): number {
-    return this.revision;
+  get revision(): number {
+    return this.notifications;
   }
 
   addListener(listener: Listener): void {
@@ -20,7 +20,7 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
-    this.revision++;
+    this.notifications++;
     // a listener may remove itself while we deliver
     for (const listener of [...this.listeners]) {
       try {

@@ -13,6 +13,8 @@ import type { BuildContext } from "../routers/buildContext.ts";
 import { useNavigator, useRouteEntry, type RouteSpec } from "../routers/navigator.tsx";
 import { useS } from "../generated/localizations.tsx";
 import { detach } from "./uncaught.ts";
+import { errorMessage } from "./errorMessage.ts";
+import { dropFocus } from "./dropFocus.ui.ts";
 
 /** A shown loading dialog; `close()` closes that dialog only and does nothing once it is gone. */
 export interface LoadingDialogHandle {
@@ -28,11 +30,6 @@ export const TEXT_AS_IS = { textTransform: "none" } as const;
 let nextDialog = 0;
 // the loading dialogs each context opened and has not closed yet, newest last
 const openLoadingDialogs = new WeakMap<BuildContext, LoadingDialogHandle[]>();
-
-function dropFocus(): void {
-  const focused = typeof document === "undefined" ? null : document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-}
 
 function showDialog<T>(
   context: BuildContext,
@@ -358,15 +355,6 @@ function BottomSheetFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The text form of anything thrown, as its own conversion gives it ("Error: …"). */
-export function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
 /**
  * The app's dialogs. Each is a modal route on the navigator whose future completes with the value
  * it was closed with; a tap outside or the system back gives null, so callers act only on an
@@ -386,7 +374,7 @@ export const DialogUtils = {
   /** The app-wide way to show a caught error: "Error" and "Sorry, an error occurred: …". */
   showExceptionDialogMessage(context: BuildContext, error: unknown): Promise<null> {
     const { s } = context;
-    return DialogUtils.showAlertDialog(context, s.errorMessage(errorText(error)), {
+    return DialogUtils.showAlertDialog(context, s.errorMessage(errorMessage(error)), {
       title: s.errorTitle,
     });
   },

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { EventBusUtils } from "./eventBusUtils.ts";
 import { setUncaughtSink } from "./uncaught.ts";
+import { settle } from "../testing/settle.ts";
 
 class Shout {
   constructor(readonly text: string) {}
 }
 class LoudShout extends Shout {}
 class Whisper {}
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe("EventBusUtils", () => {
   const undo: (() => void)[] = [];

@@ -51,6 +51,27 @@ async function isDirectory(path: string): Promise<boolean> {
   }
 }
 
+/**
+ * The app's own directories and the package's whole data directory (both of its Android names):
+ * the engine's keys and configuration live there.
+ */
+export function appPrivateDirs(): string[] {
+  const dirs = [PathUtils.documentsDir, PathUtils.supportDir, PathUtils.tempDir]
+    .concat(PathUtils.appExternalDir ?? undefined)
+    .filter((dir): dir is string => typeof dir === "string" && dir !== "");
+  for (const dir of [...dirs]) {
+    const packageDir = /^\/data\/(?:user\/\d+|data)\/([^/]+)/.exec(dir);
+    if (packageDir) dirs.push(`/data/user/0/${packageDir[1]}`, `/data/data/${packageDir[1]}`);
+  }
+  return dirs;
+}
+
+/** The last segment of a path, trailing separators ignored ("/a/Music/" gives "Music"). */
+export function lastPathSegment(path: string): string {
+  const trimmed = path.replace(/[\\/]+$/, "");
+  return trimmed.slice(Math.max(trimmed.lastIndexOf("/"), trimmed.lastIndexOf("\\")) + 1);
+}
+
 function required(value: string | undefined, name: string): string {
   if (value === undefined) throw new Error(`${name} is not set`);
   return value;

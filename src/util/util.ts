@@ -3,6 +3,7 @@ import { facilities } from "../platform/platform.ts";
 import type { ShareRect, ShareResult } from "../platform/shareSheet.ts";
 import { maskSecrets } from "./secretMask.ts";
 import { base64ToBytes, bytesToBase64 } from "./base64.ts";
+import { errorMessage } from "./errorMessage.ts";
 
 /**
  * The source location ("file:line:column") of a location in the running code, or undefined where
@@ -231,7 +232,7 @@ export const Util = {
       });
       return jpeg === null ? null : base64ToBytes(jpeg);
     } catch (error) {
-      Util.debugLog(`_compressImage exception ${String(error)}`);
+      Util.debugLog(`_compressImage exception ${errorMessage(error)}`);
       return null;
     }
   },
@@ -247,7 +248,7 @@ export const Util = {
       });
       return jpeg === null ? null : base64ToBytes(jpeg);
     } catch (error) {
-      Util.debugLog(`_compressImage exception ${String(error)}`);
+      Util.debugLog(`_compressImage exception ${errorMessage(error)}`);
       return null;
     }
   },

@@ -2,25 +2,16 @@ import type { ReactNode } from "react";
 import { render, type RenderResult } from "@testing-library/react";
 import { ThemeProvider as MuiThemeProvider, createTheme, type Theme } from "@mui/material/styles";
 import { Holders, HoldersProvider } from "../../providers/holders.tsx";
-import { LocaleProvider, type LocalePreferences } from "../../providers/LocaleProvider.ts";
+import { LocaleProvider } from "../../providers/LocaleProvider.ts";
+import { MemoryPreferences } from "../../testing/memoryPreferences.ts";
 import { LocalizationsScope } from "../../generated/localizations.tsx";
 import { parseLocale } from "../../generated/l10n.ts";
 import { NavigatorState, NavigatorView } from "../../routers/navigator.tsx";
+import { appRoutes } from "../../routers/routes.tsx";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { detach } from "../../util/uncaught.ts";
+import { installPlatform } from "../../platform/platform.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform.ts";
-
-/** Preferences held in a map, read at once as the app's store is. */
-export class MemoryLocalePreferences implements LocalePreferences {
-  readonly values = new Map<string, string>();
-  getString(key: string): string | undefined {
-    return this.values.get(key);
-  }
-  setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-}
 
 export interface AppUnderTest extends RenderResult {
   navigator: NavigatorState;
@@ -33,7 +24,8 @@ export interface AppUnderTest extends RenderResult {
 
 /**
  * Renders `page` as the first route of a navigator inside the app's scopes, with fakes for every
- * facility: the system locale is `systemLocale` ("en" unless given).
+ * facility (`platform`, installed as the app's one platform): the system locale is `systemLocale`
+ * ("en" unless given).
  */
 export function renderInApp(
   page: ReactNode = null,
@@ -43,10 +35,13 @@ export function renderInApp(
     theme = createTheme(),
   }: { systemLocale?: string; platform?: FakePlatform; theme?: Theme } = {},
 ): AppUnderTest {
+  // the app's static helpers reach the phone through the installed platform; pages and holders
+  // reach the same one through the holders
+  installPlatform(platform);
   let leaves = 0;
-  const navigator = new NavigatorState({ leaveApp: () => leaves++ });
+  const navigator = new NavigatorState({ routes: appRoutes, leaveApp: () => leaves++ });
   const holders = new Holders(platform);
-  holders.provide(LocaleProvider, new LocaleProvider(new MemoryLocalePreferences()));
+  holders.provide(LocaleProvider, new LocaleProvider(new MemoryPreferences()));
   let context: BuildContext | undefined;
   function FirstPage() {
     context = useBuildContext();

@@ -1,8 +1,7 @@
 import { useState } from "react";
-import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { MyAppBar } from "../../controls/MyAppBar.tsx";
+import { PageScaffold } from "../../controls/PageScaffold.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import { useNavigator, useRouteEntry } from "../../routers/navigator.tsx";
 
@@ -86,43 +85,36 @@ export function InputTextPage({
   const done = () => navigator.removeRoute(key, text);
 
   return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        bgcolor: "background.default",
-      }}
+    <PageScaffold
+      title={title}
+      actionName={s.done}
+      onActionPressed={done}
+      bodySx={{ px: 2, pb: 2 }}
     >
-      <MyAppBar title={title} actionName={s.done} onActionPressed={done} />
-      <Box sx={{ px: 2, pb: 2, display: "flex", flexDirection: "column" }}>
-        {description !== "" && (
-          <Typography sx={{ p: "5px", whiteSpace: "pre-wrap" }}>{description}</Typography>
-        )}
-        <TextField
-          variant="standard"
-          value={text}
-          onChange={(event) => accept(event.target.value)}
-          placeholder={hint}
-          autoFocus
-          multiline
-          maxRows={MAX_VISIBLE_LINES}
-          helperText={
-            effectiveMaxLength === undefined
-              ? undefined
-              : `${[...text].length}/${effectiveMaxLength}`
-          }
-          slotProps={{
-            input: { disableUnderline: true },
-            htmlInput: {
-              "aria-label": title,
-              "aria-multiline": true,
-              inputMode: INPUT_MODE[keyboardType],
-            },
-            formHelperText: { sx: { textAlign: "right" } },
-          }}
-        />
-      </Box>
-    </Box>
+      {description !== "" && (
+        <Typography sx={{ p: "5px", whiteSpace: "pre-wrap" }}>{description}</Typography>
+      )}
+      <TextField
+        variant="standard"
+        value={text}
+        onChange={(event) => accept(event.target.value)}
+        placeholder={hint}
+        autoFocus
+        multiline
+        maxRows={MAX_VISIBLE_LINES}
+        helperText={
+          effectiveMaxLength === undefined ? undefined : `${[...text].length}/${effectiveMaxLength}`
+        }
+        slotProps={{
+          input: { disableUnderline: true },
+          htmlInput: {
+            "aria-label": title,
+            "aria-multiline": true,
+            inputMode: INPUT_MODE[keyboardType],
+          },
+          formHelperText: { sx: { textAlign: "right" } },
+        }}
+      />
+    </PageScaffold>
   );
 }

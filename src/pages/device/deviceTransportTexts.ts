@@ -1,13 +1,7 @@
 import type { S } from "../../generated/l10n.ts";
+import { ConnectTypeColors } from "../../constant/appColors.ts";
 
-/** Primary shades of the swatches a connection type is drawn in. */
-export const ConnectTypeColors = {
-  green: "#4CAF50",
-  orange: "#FF9800",
-  lightBlue: "#03A9F4",
-  blue: "#2196F3",
-  grey: "#9E9E9E",
-} as const;
+export { ConnectTypeColors };
 
 type ConnectTypeEntry = readonly [color: string, name: (s: S) => string];
 

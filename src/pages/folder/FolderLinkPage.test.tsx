@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { ValidateFolderSecret } from "../../models/svc/folderSecret.ts";
-import { installPlatform } from "../../platform/platform.ts";
 import { FakeFilePicker } from "../../platform/testing/fakeFilePicker.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { NimbarelProvider, type ProviderRepository } from "../../providers/NimbarelProvider.ts";
@@ -31,7 +30,6 @@ afterEach(() => {
 function open(secret: string | undefined, repository: Partial<ProviderRepository> = {}) {
   const picker = new FakeFilePicker();
   const platform = createFakePlatform({ filePicker: picker });
-  installPlatform(platform);
   const app = renderInApp(null, { platform });
   // a configured folder whose key differs from a link's key only in letter case
   const held = aFolder({ secretKey: "a7heldkey", readWriteSecret: "a7heldkey" });

@@ -14,12 +14,14 @@ import type { ValidateFolderSecret } from "../../models/svc/folderSecret.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { DialogUtils, errorText } from "../../util/dialogUtils.tsx";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
+import { errorMessage } from "../../util/errorMessage.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
 import { PathUtils } from "../../util/pathUtils.ts";
 import { SecretUrl } from "../../util/secretUrl.ts";
 import { detach } from "../../util/uncaught.ts";
 import { AddFolderEvent } from "./folderUiEvents.ts";
+import { AppColors } from "../../constant/appColors.ts";
 
 const RAW_KEY = /^[ABab][1234]/;
 const COLUMN_WIDTH = 350;
@@ -64,7 +66,7 @@ async function ensureBareNameDirectory(context: BuildContext, folder: string): P
     return true;
   } catch (error) {
     if (context.mounted) {
-      const message = context.s.syncPathInvalidError(errorText(error));
+      const message = context.s.syncPathInvalidError(errorMessage(error));
       await DialogUtils.showAlertDialog(context, message, { title: context.s.error });
     }
     return false;
@@ -185,7 +187,7 @@ export function FolderLinkPage({ secret }: { secret: string }) {
             disableElevation
             disabled={keyOrLink === "" || folderPath === ""}
             onClick={() => detach(_doConnectFolder())}
-            sx={{ width: COLUMN_WIDTH, maxWidth: "100%", borderRadius: 0, color: "#FFFFFF" }}
+            sx={{ width: COLUMN_WIDTH, maxWidth: "100%", borderRadius: 0, color: AppColors.white }}
           >
             {s.done}
           </Button>

@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
-import { installPlatform } from "../../platform/platform.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeShareSheet } from "../../platform/testing/fakeShareSheet.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
@@ -27,7 +26,6 @@ afterEach(() => {
 function showCard(folders: FolderConfiguration[], folderId = "music") {
   const shareSheet = new FakeShareSheet();
   const platform = createFakePlatform({ shareSheet });
-  installPlatform(platform);
   const app = renderInApp(null, { platform });
   const provider = providerWithFolders(folders);
   app.holders.provide(NimbarelProvider, provider);

@@ -16,11 +16,13 @@ import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import type { FolderModel } from "../../providers/FolderModel.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { DialogUtils, errorText } from "../../util/dialogUtils.tsx";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
+import { errorMessage } from "../../util/errorMessage.ts";
 import { SecretUrl } from "../../util/secretUrl.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
+import { AppColors } from "../../constant/appColors.ts";
 
 type SecretType = "rw" | "ro";
 
@@ -52,8 +54,8 @@ function IconTextButton({
           width: 48,
           height: 48,
           borderRadius: "50%",
-          bgcolor: "#9E9E9E",
-          color: "#FFFFFF",
+          bgcolor: AppColors.grey,
+          color: AppColors.white,
           display: "grid",
           placeItems: "center",
         }}
@@ -97,7 +99,7 @@ function folderLink(provider: NimbarelProvider, model: FolderModel | null, key: 
     model?.summary?.globalBytes ?? 0,
     key,
     provider.myID,
-    provider.versionText,
+    provider.version,
   );
 }
 
@@ -136,7 +138,7 @@ export function ShareCard({ folderId }: { folderId: string }) {
     try {
       await navigator.clipboard.writeText(text);
     } catch (error) {
-      Toast.show(s.errorMessage(errorText(error)));
+      Toast.show(s.errorMessage(errorMessage(error)));
       return;
     }
     closeHost();

@@ -3,7 +3,6 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
-import { installPlatform } from "../../platform/platform.ts";
 import { FakeFileSystem } from "../../platform/testing/fakeFileSystem.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { AppSharingProvider, type ReceivedItem } from "../../providers/AppSharingProvider.ts";
@@ -31,7 +30,6 @@ afterEach(() => {
 function openWith(items: ReceivedItem[]) {
   const fileSystem = new FakeFileSystem(() => 0);
   const platform = createFakePlatform({ fileSystem });
-  installPlatform(platform);
   const app = renderInApp(null, { platform });
   app.holders.provide(NimbarelProvider, providerWithFolders(FOLDERS));
   const sharing = new AppSharingProvider({

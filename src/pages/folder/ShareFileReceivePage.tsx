@@ -6,7 +6,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { FileThumbnails } from "../../controls/FileThumbnails.tsx";
-import { MyAppBar } from "../../controls/MyAppBar.tsx";
+import { PageScaffold } from "../../controls/PageScaffold.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import type { FileSystem } from "../../platform/fileSystem.ts";
 import { AppSharingProvider, type ReceivedItem } from "../../providers/AppSharingProvider.ts";
@@ -14,16 +14,13 @@ import { useHolder } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { DialogUtils, errorText } from "../../util/dialogUtils.tsx";
-import { joinPath, normalizePath } from "../../util/pathUtils.ts";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
+import { errorMessage } from "../../util/errorMessage.ts";
+import { joinPath, lastPathSegment } from "../../util/pathUtils.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 
 const READ_WRITE_KEY = /^[Aa]/;
-
-function baseName(path: string): string {
-  return normalizePath(path).split("/").at(-1) ?? "";
-}
 
 /**
  * `name` inside `dir`, or, when something is there already, the first free "stem (n).ext": a
@@ -54,10 +51,10 @@ async function copyInto(
   // a shared text is no file: its "path" is the text itself
   for (const item of items.filter((received) => received.kind !== "text")) {
     try {
-      const target = await freeTargetPath(fileSystem, dir, baseName(item.path));
+      const target = await freeTargetPath(fileSystem, dir, lastPathSegment(item.path));
       await fileSystem.copy(item.path, target);
     } catch (error) {
-      failures.push(`${baseName(item.path)}: ${errorText(error)}`);
+      failures.push(`${lastPathSegment(item.path)}: ${errorMessage(error)}`);
     }
   }
   return failures;
@@ -89,15 +86,16 @@ export function ShareFileReceivePage() {
     .map((folder) => ({ id: folder.id, dir: folder.path }));
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <MyAppBar title={s.sharedFileReceivePageTitle} />
+    <PageScaffold title={s.sharedFileReceivePageTitle} bodySx={{ overflow: "hidden" }}>
       <List dense sx={{ height: 100, overflow: "auto", flexShrink: 0 }}>
         {sharing.sharedFiles.map((item, index) => (
           <Box key={`${index}:${item.path}`}>
             {index > 0 && <Divider />}
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 0.5 }}>
               <FileThumbnails path={item.path} isDirectory={false} size={48} />
-              <Typography sx={{ overflowWrap: "anywhere" }}>{baseName(item.path)}</Typography>
+              <Typography sx={{ overflowWrap: "anywhere" }}>
+                {lastPathSegment(item.path)}
+              </Typography>
             </Box>
           </Box>
         ))}
@@ -115,7 +113,7 @@ export function ShareFileReceivePage() {
                 sx={{ gap: 1 }}
               >
                 <FileThumbnails path={dir} isDirectory size={48} />
-                <Typography>{baseName(dir)}</Typography>
+                <Typography>{lastPathSegment(dir)}</Typography>
               </ListItemButton>
             </Box>
           ))}
@@ -133,6 +131,6 @@ export function ShareFileReceivePage() {
           </Button>
         </Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }

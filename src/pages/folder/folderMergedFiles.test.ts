@@ -33,8 +33,8 @@ describe("getFolderMergedFiles", () => {
     await fileSystem.makeDirectory(`${ROOT}/pics`);
     const engine = engineWith("a.txt");
     const paused = aFolder({ path: ROOT, paused: true });
-    expect(await getFolderMergedFiles(engine, paused, "", false)).toEqual([]);
-    const local = await getFolderMergedFiles(engine, paused, "", true);
+    expect(await getFolderMergedFiles(engine, paused, "", false, fileSystem)).toEqual([]);
+    const local = await getFolderMergedFiles(engine, paused, "", true, fileSystem);
     expect(engine.folderFiles).not.toHaveBeenCalled();
     expect(local.map((f) => [f.name, f.isdir, f.exists, f.size])).toEqual(
       expect.arrayContaining([
@@ -54,6 +54,7 @@ describe("getFolderMergedFiles", () => {
       aFolder({ path: ROOT, id: "f1" }),
       "docs",
       true,
+      fileSystem,
     );
     expect(engine.folderFiles).toHaveBeenCalledWith("f1", "docs");
     expect(names(files)).toEqual(["docs/a.txt", "docs/b.txt", "docs/new"]);
@@ -67,13 +68,20 @@ describe("getFolderMergedFiles", () => {
       aFolder({ path: ROOT }),
       "",
       false,
+      fileSystem,
     );
     expect(names(files)).toEqual(["a.txt"]);
   });
 
   it("leaves out and logs engine names that would leave the folder", async () => {
     const engine = engineWith("ok.txt", "../../etc/passwd", "/abs", "..", "a/b", "");
-    const files = await getFolderMergedFiles(engine, aFolder({ path: ROOT }), "docs", false);
+    const files = await getFolderMergedFiles(
+      engine,
+      aFolder({ path: ROOT }),
+      "docs",
+      false,
+      fileSystem,
+    );
     expect(names(files)).toEqual(["docs/ok.txt"]);
     expect(logged).toHaveLength(5);
   });
@@ -84,6 +92,7 @@ describe("getFolderMergedFiles", () => {
       aFolder({ path: `${ROOT}/gone` }),
       "",
       true,
+      fileSystem,
     );
     expect(names(files)).toEqual(["a.txt"]);
     expect(logged).toHaveLength(1);
@@ -91,8 +100,8 @@ describe("getFolderMergedFiles", () => {
 
   it("fails when the engine request fails, even with unindexed files asked for", async () => {
     const engine = { folderFiles: () => Promise.reject(new Error("HTTP 500")) };
-    await expect(getFolderMergedFiles(engine, aFolder({ path: ROOT }), "", true)).rejects.toThrow(
-      "HTTP 500",
-    );
+    await expect(
+      getFolderMergedFiles(engine, aFolder({ path: ROOT }), "", true, fileSystem),
+    ).rejects.toThrow("HTTP 500");
   });
 });

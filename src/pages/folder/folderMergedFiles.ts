@@ -1,9 +1,10 @@
 import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
 import type { SelectiveFile } from "../../models/db/selectiveFile.ts";
 import { SelectiveFileExtensions } from "../../extensions/selectiveFileExtensions.ts";
-import { facilities } from "../../platform/platform.ts";
+import type { FileSystem } from "../../platform/fileSystem.ts";
 import { joinPath } from "../../util/pathUtils.ts";
 import { Util } from "../../util/util.ts";
+import { errorMessage } from "../../util/errorMessage.ts";
 
 /** What the listing asks of the central state. */
 export interface FolderFilesSource {
@@ -29,6 +30,7 @@ export async function getFolderMergedFiles(
   folder: FolderConfiguration,
   subPath: string,
   includeUnindexed: boolean,
+  fileSystem: Pick<FileSystem, "list">,
 ): Promise<SelectiveFile[]> {
   const result: SelectiveFile[] = [];
   const names = new Set<string>();
@@ -47,7 +49,7 @@ export async function getFolderMergedFiles(
 
   if (includeUnindexed) {
     try {
-      const entries = await facilities().fileSystem.list(`${folder.path}/${subPath}`);
+      const entries = await fileSystem.list(`${folder.path}/${subPath}`);
       for (const local of entries) {
         const localName = joinPath(subPath, local.path.slice(local.path.lastIndexOf("/") + 1));
         if (names.has(localName)) continue;
@@ -56,7 +58,7 @@ export async function getFolderMergedFiles(
         result.push(file);
       }
     } catch (error) {
-      Util.debugLog(error instanceof Error ? error.message : String(error));
+      Util.debugLog(errorMessage(error));
     }
   }
 

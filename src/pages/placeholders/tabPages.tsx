@@ -1,8 +1,6 @@
 // The three tab pages of the home shell, until their own work builds them.
-import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import CreateNewFolderIcon from "@mui/icons-material/CreateNewFolder";
@@ -10,6 +8,10 @@ import LinkIcon from "@mui/icons-material/Link";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import QrCodeIcon from "@mui/icons-material/QrCode";
+import {
+  AdaptiveBottomSheet,
+  AdaptiveBottomSheetAction,
+} from "../../controls/AdaptiveBottomSheet.tsx";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import type { S } from "../../generated/l10n.ts";
@@ -23,6 +25,7 @@ import { RouteUtils } from "../../routers/routeUtils.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
 import { PathUtils } from "../../util/pathUtils.ts";
 import { PermissionUtil } from "../../util/permissionUtil.ts";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { detach } from "../../util/uncaught.ts";
 import {
   AddFolderEvent,
@@ -41,44 +44,27 @@ interface SheetChoice {
 
 function ActionSheet({ choices }: { choices: SheetChoice[] }) {
   const s = useS();
-  const context = useBuildContext();
+  const { navigator } = useBuildContext();
   const { key } = useRouteEntry();
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        bgcolor: "background.paper",
-        pointerEvents: "auto",
-        borderRadius: "12px 12px 0 0",
-      }}
-    >
-      <List>
-        {choices.map((choice) => (
-          <ListItemButton
-            key={choice.text(s)}
-            onClick={() => {
-              context.navigator.removeRoute(key);
-              detach(Promise.resolve(choice.run()));
-            }}
-          >
-            <ListItemIcon sx={{ color: "#2196F3" }}>{choice.icon}</ListItemIcon>
-            <ListItemText primary={choice.text(s)} sx={{ color: "#2196F3" }} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
+    <AdaptiveBottomSheet
+      actions={choices.map((choice) => (
+        <AdaptiveBottomSheetAction
+          key={choice.text(s)}
+          icon={choice.icon}
+          text={choice.text(s)}
+          onPressed={() => {
+            navigator.removeRoute(key);
+            detach(Promise.resolve(choice.run()));
+          }}
+        />
+      ))}
+    />
   );
 }
 
 function openSheet(context: BuildContext, choices: SheetChoice[]): Promise<unknown> {
-  return context.navigator.push({
-    kind: "modal",
-    transition: "bottomToTop",
-    build: () => <ActionSheet choices={choices} />,
-  });
+  return DialogUtils.showModalBottomSheet(context, () => <ActionSheet choices={choices} />);
 }
 
 async function addNewFolder(): Promise<void> {

@@ -84,7 +84,7 @@ export function TabBarShell() {
   const state = useSelected(provider, (p) => p.state);
   const { ref: pager, index, position, onScroll, animateTo } = usePager();
   const showAdd = position < 1.5;
-  const unselected = isDark ? "#9E9E9E" : "#616161";
+  const unselected = isDark ? AppColors.grey : AppColors.greyDark;
 
   useRootPageRequests(context);
 
@@ -152,7 +152,7 @@ export function TabBarShell() {
                 "&.Mui-selected": {
                   fontSize: 18,
                   fontWeight: "bold",
-                  color: isDark ? "#FFFFFF" : "#000000",
+                  color: isDark ? AppColors.white : AppColors.black,
                 },
               }}
             />

@@ -1,4 +1,6 @@
 import { aRunningService } from "../../testing/appSharingFakes.ts";
+import { MemoryPreferences } from "../../testing/memoryPreferences.ts";
+import { settle } from "../../testing/settle.ts";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -13,13 +15,11 @@ import type { FakeShareIntents } from "../../platform/testing/fakeShareIntents.t
 import type { FakeDeepLinks } from "../../platform/testing/fakeDeepLinks.ts";
 import type { FakeBatteryOptimization } from "../../platform/testing/fakeBatteryOptimization.ts";
 import { Holders } from "../../providers/holders.tsx";
-import {
-  AppSharingProvider,
-  type AppSharingPreferences,
-} from "../../providers/AppSharingProvider.ts";
+import { AppSharingProvider } from "../../providers/AppSharingProvider.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { NavigatorState } from "../../routers/navigator.tsx";
+import { appRoutes } from "../../routers/routes.tsx";
 import { NimbarelService } from "../../service/nimbarelService.ts";
 import { NimbarelStateEvent } from "../../service/nimbarelState.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
@@ -36,14 +36,6 @@ import {
 
 const PRIVATE_DIR = "/data/user/0/com.nimbarel.app/files";
 const MUSIC = "/storage/emulated/0/Music/";
-
-class MemoryPreferences implements AppSharingPreferences {
-  readonly values = new Map<string, string | boolean>();
-  getString = (key: string) => (this.values.get(key) as string | undefined) ?? null;
-  getBool = (key: string) => (this.values.get(key) as boolean | undefined) ?? null;
-  setString = (key: string, value: string) => Promise.resolve(void this.values.set(key, value));
-  setBool = (key: string, value: boolean) => Promise.resolve(void this.values.set(key, value));
-}
 
 /** The engine stand-in over fetch, with a way to make one endpoint fail. */
 class FetchTransport implements HttpTransport {
@@ -69,11 +61,6 @@ class FetchTransport implements HttpTransport {
   }
 }
 
-/** Lets detached steps and the app bus's deliveries run. */
-async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 interface Shell {
   requests: RootPageRequests;
   navigator: NavigatorState;
@@ -92,7 +79,7 @@ afterEach(() => {
 
 function shell(provider: Partial<NimbarelProvider> & object, start = true): Shell {
   const platform = createFakePlatform();
-  const navigator = new NavigatorState();
+  const navigator = new NavigatorState({ routes: appRoutes });
   detach(navigator.push({ kind: "page", name: "/", build: () => null }));
   const holders = new Holders(platform);
   const preferences = new MemoryPreferences();

@@ -7,7 +7,7 @@ import { useS } from "../../generated/localizations.tsx";
 import { AlertDialogView, DialogUtils } from "../../util/dialogUtils.tsx";
 import { Disposables, type Unsubscribe } from "../../util/disposables.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
-import { isWithin, normalizePath, PathUtils } from "../../util/pathUtils.ts";
+import { appPrivateDirs, isWithin, lastPathSegment, normalizePath } from "../../util/pathUtils.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
@@ -33,6 +33,7 @@ import {
 } from "../folder/folderUiEvents.ts";
 import { ShareCard } from "../folder/ShareCard.tsx";
 import { AddDeviceEvent, ShowDeviceIDEvent } from "../device/deviceUiEvents.ts";
+import { errorMessage } from "../../util/errorMessage.ts";
 
 export const PREF_BATTERY_DONT_SHOW_AGAIN = "battery_optimization_dont_show_again";
 const ROUTE_FOLDER_LINK = "/folder/add/link";
@@ -74,27 +75,6 @@ function defaultDeps(context: BuildContext): RootPageRequestDeps {
     privateDirs: () => appPrivateDirs(),
     isFolderLinkHost: (host) => host === AppConfig.folderLinkHost.toLowerCase(),
   };
-}
-
-/**
- * The app's own directories and the package's whole data directory (both of its Android names):
- * the engine's keys and configuration live there.
- */
-export function appPrivateDirs(): string[] {
-  const dirs = [PathUtils.documentsDir, PathUtils.supportDir, PathUtils.tempDir]
-    .concat(PathUtils.appExternalDir ?? undefined)
-    .filter((dir): dir is string => typeof dir === "string" && dir !== "");
-  for (const dir of [...dirs]) {
-    const packageDir = /^\/data\/(?:user\/\d+|data)\/([^/]+)/.exec(dir);
-    if (packageDir) dirs.push(`/data/user/0/${packageDir[1]}`, `/data/data/${packageDir[1]}`);
-  }
-  return dirs;
-}
-
-/** The last segment of a path, trailing separators ignored ("/a/Music/" gives "Music"). */
-export function lastPathSegment(path: string): string {
-  const trimmed = path.replace(/[\\/]+$/, "");
-  return trimmed.slice(Math.max(trimmed.lastIndexOf("/"), trimmed.lastIndexOf("\\")) + 1);
 }
 
 /**
@@ -183,7 +163,7 @@ export class RootPageRequests {
     detach(
       platform.facilities.shareIntents.initialItems().then(
         (items) => this._onSharePayload(items as unknown as JsonValue, true),
-        (error: unknown) => Util.debugLog(`getIntentDataStream error: ${String(error)}`),
+        (error: unknown) => Util.debugLog(`getIntentDataStream error: ${errorMessage(error)}`),
       ),
     );
 
@@ -340,7 +320,7 @@ export class RootPageRequests {
     try {
       items = receivedItems(payload);
     } catch (error) {
-      Util.debugLog(`getIntentDataStream error: ${String(error)}`);
+      Util.debugLog(`getIntentDataStream error: ${errorMessage(error)}`);
       return;
     }
     const accepted = items.filter(

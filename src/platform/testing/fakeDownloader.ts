@@ -7,6 +7,10 @@ import {
 import type { FakeEvents } from "./fakeEvents.ts";
 import { sendToFakePort } from "./fakeMessagePorts.ts";
 
+function isWebAddress(url: string): boolean {
+  return URL.canParse(url) && ["http:", "https:"].includes(new URL(url).protocol);
+}
+
 /** Queues without downloading; a test plays the transfer with `report` and reads `requests`. */
 export class FakeDownloader implements Downloader {
   readonly tasks = new Map<string, DownloadTask>();
@@ -31,7 +35,7 @@ export class FakeDownloader implements Downloader {
 
   enqueue(request: DownloadRequest): Promise<string | null> {
     this.requests.push(request);
-    if (!this.canQueue) return Promise.resolve(null);
+    if (!this.canQueue || !isWebAddress(request.url)) return Promise.resolve(null);
     const taskId = `task-${this.nextId++}`;
     this.tasks.set(taskId, {
       taskId,
@@ -56,7 +60,7 @@ export class FakeDownloader implements Downloader {
 
   open(taskId: string): Promise<boolean> {
     this.opened.push(taskId);
-    return Promise.resolve(this.tasks.has(taskId));
+    return Promise.resolve(this.tasks.get(taskId)?.status === DOWNLOAD_STATUS_CODES.complete);
   }
 
   loadTasksById(taskId: string): Promise<DownloadTask[] | null> {

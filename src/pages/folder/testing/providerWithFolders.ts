@@ -1,25 +1,18 @@
 import type { FolderConfiguration } from "../../../models/config/folderConfiguration.ts";
 import { NimbarelProvider, type ProviderRepository } from "../../../providers/NimbarelProvider.ts";
+import { fakeProviderRepository } from "../../../testing/fakeProviderRepository.ts";
 import { aConfiguration } from "../../../testing/samples/factories.ts";
 
 /**
  * A central state that holds `folders` as if the engine's configuration had loaded; the REST
- * calls a test needs come in `repository`, any other call fails the test.
+ * calls a test needs come in `repository`, the rest answer as the fake repository does.
  */
 export function providerWithFolders(
   folders: FolderConfiguration[],
   repository: Partial<ProviderRepository> = {},
 ): NimbarelProvider {
-  const rest = new Proxy(
-    { folderDBStatusBatch: () => Promise.resolve(null), ...repository },
-    {
-      get: (target, name: string) =>
-        (target as Record<string, unknown>)[name] ??
-        (() => Promise.reject(new Error(`${name} is not faked`))),
-    },
-  ) as ProviderRepository;
   const provider = new NimbarelProvider(
-    rest,
+    fakeProviderRepository({ folderDBStatusBatch: () => Promise.resolve(null), ...repository }),
     { addNimbarelEventCallback: () => {}, removeNimbarelEventCallback: () => {} },
     { isRunning: () => Promise.resolve(true) },
   );

@@ -1,10 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useMaybeS } from "../../generated/localizations.tsx";
-import { S } from "../../generated/l10n.ts";
-import { maskSecrets } from "../../util/secretMask.ts";
-import { Util } from "../../util/util.ts";
+import { useMaybeS } from "../generated/localizations.tsx";
+import { S } from "../generated/l10n.ts";
+import { maskSecrets } from "../util/secretMask.ts";
+import { Util } from "../util/util.ts";
+import { errorMessage } from "../util/errorMessage.ts";
 
 export interface ErrorDetails {
   error: unknown;
@@ -14,10 +15,6 @@ export interface ErrorDetails {
 export function errorDetailsOf(error: unknown, info?: ErrorInfo): ErrorDetails {
   const stack = error instanceof Error ? (error.stack ?? "") : "";
   return { error, stack: stack || info?.componentStack || "" };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** Shown in place of a screen that failed to build: the error and where it happened. */
@@ -33,7 +30,7 @@ export function ErrorDetailsPage({ details }: { details: ErrorDetails }) {
         {s.errorTitle}
       </Typography>
       <Typography sx={{ my: 1, wordBreak: "break-word" }}>
-        {maskSecrets(errorText(details.error))}
+        {maskSecrets(errorMessage(details.error))}
       </Typography>
       <Box
         component="pre"
@@ -61,7 +58,7 @@ export class ErrorPageBoundary extends Component<
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const details = errorDetailsOf(error, info);
-    Util.debugLog(`${errorText(details.error)}\n${details.stack}`);
+    Util.debugLog(`${errorMessage(details.error)}\n${details.stack}`);
   }
 
   override render(): ReactNode {
