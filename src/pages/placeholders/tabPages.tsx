@@ -1,4 +1,5 @@
 // The three tab pages of the home shell, until their own work builds them.
+import { memo, useMemo } from "react";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
@@ -18,8 +19,14 @@ import type { S } from "../../generated/l10n.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { DeviceModel } from "../../providers/DeviceModel.ts";
-import { useHolder } from "../../providers/holders.tsx";
+import { useHolders } from "../../providers/holders.tsx";
+import {
+  useDevice,
+  useDeviceIds,
+  useFolder,
+  useFolderIds,
+  useSelected,
+} from "../../providers/selectors.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
@@ -127,55 +134,51 @@ function EmptyTab({ title, subtitle }: { title: string; subtitle: string }) {
 }
 
 /** Until the tab's own list is built: the names it would list, so the tab never claims "none". */
-function PlainList({ rows }: { rows: { key: string; primary: string; secondary: string }[] }) {
+function PlainRow({ primary, secondary }: { primary: string; secondary: string }) {
+  return <ListItemText primary={primary} secondary={secondary} sx={{ px: 2, py: 1 }} />;
+}
+
+// Each row listens to its own record, so one folder's or device's event renders one row.
+const FolderRow = memo(function FolderRow({ id }: { id: string }) {
+  const folder = useFolder(id);
+  return folder && <PlainRow primary={folder.displayName} secondary={folder.config.path} />;
+});
+
+const DeviceRow = memo(function DeviceRow({ id }: { id: string }) {
+  const device = useDevice(id);
+  return device && <PlainRow primary={device.name} secondary={device.deviceID} />;
+});
+
+export function FolderPage() {
+  const s = useS();
+  const ids = useFolderIds();
+  if (ids.length === 0) {
+    return <EmptyTab title={s.emptyFolderList} subtitle={s.emptyFolderListSubtitle} />;
+  }
   return (
     <List>
-      {rows.map((row) => (
-        <ListItemText
-          key={row.key}
-          primary={row.primary}
-          secondary={row.secondary}
-          sx={{ px: 2, py: 1 }}
-        />
+      {ids.map((id) => (
+        <FolderRow key={id} id={id} />
       ))}
     </List>
   );
 }
 
-export function FolderPage() {
-  const s = useS();
-  const provider = useHolder(NimbarelProvider);
-  const folders = provider.folders;
-  if (folders.length === 0) {
-    return <EmptyTab title={s.emptyFolderList} subtitle={s.emptyFolderListSubtitle} />;
-  }
-  return (
-    <PlainList
-      rows={folders.map((folder) => ({
-        key: folder.config.id,
-        primary: folder.displayName,
-        secondary: folder.config.path,
-      }))}
-    />
-  );
-}
-
 export function DevicePage() {
   const s = useS();
-  const provider = useHolder(NimbarelProvider);
-  const devices = [...provider.deviceConfigs.values()].filter(
-    (device) => device.deviceID !== provider.myID,
-  );
-  if (devices.length === 0) {
+  const provider = useHolders().get(NimbarelProvider);
+  const myID = useSelected(provider, (p) => p.myID);
+  const all = useDeviceIds();
+  const ids = useMemo(() => all.filter((id) => id !== myID), [all, myID]);
+  if (ids.length === 0) {
     return <EmptyTab title={s.emptyDeviceList} subtitle={s.emptyDeviceListSubtitle} />;
   }
   return (
-    <PlainList
-      rows={devices.map((device) => {
-        const model = new DeviceModel(provider, device);
-        return { key: device.deviceID, primary: model.name, secondary: device.deviceID };
-      })}
-    />
+    <List>
+      {ids.map((id) => (
+        <DeviceRow key={id} id={id} />
+      ))}
+    </List>
   );
 }
 
