@@ -59,6 +59,17 @@ function renderLists(provider: NimbarelProvider) {
   return { renders };
 }
 
+/** Posts the event on the provider's bus and lets it and its renders finish. */
+async function deliver(provider: NimbarelProvider, event: object) {
+  await act(async () => {
+    provider.eventBus.fire(event);
+    await flush();
+  });
+}
+
+const summaryOf = (folder: string) =>
+  new FolderSummaryEvent({ folder, summary: aFolderSummary({ state: "syncing" }) });
+
 async function listeningProvider() {
   const provider = providerWithFolders([aFolder({ id: "a" }), shared("b"), aFolder({ id: "c" })]);
   const configuration = provider.configuration!;
@@ -74,12 +85,7 @@ describe("selector hooks", () => {
     const provider = await listeningProvider();
     const { renders } = renderLists(provider);
     renders.length = 0;
-    await act(async () => {
-      provider.eventBus.fire(
-        new FolderSummaryEvent({ folder: "c", summary: aFolderSummary({ state: "syncing" }) }),
-      );
-      await flush();
-    });
+    await deliver(provider, summaryOf("c"));
     expect(renders).toEqual(["folder c"]);
   });
 
@@ -87,19 +93,17 @@ describe("selector hooks", () => {
     const provider = await listeningProvider();
     const { renders } = renderLists(provider);
     renders.length = 0;
-    await act(async () => {
-      provider.eventBus.fire(
-        new DeviceConnectedEvent({
-          id: PEER,
-          deviceName: "Laptop",
-          clientName: "nimbarel",
-          clientVersion: "v1",
-          type: "tcp-client",
-          addr: null,
-        }),
-      );
-      await flush();
-    });
+    await deliver(
+      provider,
+      new DeviceConnectedEvent({
+        id: PEER,
+        deviceName: "Laptop",
+        clientName: "nimbarel",
+        clientVersion: "v1",
+        type: "tcp-client",
+        addr: null,
+      }),
+    );
     expect(renders.sort()).toEqual(["device " + PEER, "folder b"]);
   });
 
@@ -131,12 +135,7 @@ describe("selector hooks", () => {
     }
     render(<Name />);
     renders = 0;
-    await act(async () => {
-      provider.eventBus.fire(
-        new FolderSummaryEvent({ folder: "a", summary: aFolderSummary({ state: "syncing" }) }),
-      );
-      await flush();
-    });
+    await deliver(provider, summaryOf("a"));
     expect(renders).toBe(0);
     act(() => {
       provider.myID = "OTHER";
