@@ -141,7 +141,14 @@ function PlainRow({ primary, secondary }: { primary: string; secondary: string }
 // Each row listens to its own record, so one folder's or device's event renders one row.
 const FolderRow = memo(function FolderRow({ id }: { id: string }) {
   const folder = useFolder(id);
-  return folder && <PlainRow primary={folder.displayName} secondary={folder.config.path} />;
+  return (
+    folder && (
+      <PlainRow
+        primary={folder.displayName}
+        secondary={`${folder.config.path} · ${folder.status}`}
+      />
+    )
+  );
 });
 
 const DeviceRow = memo(function DeviceRow({ id }: { id: string }) {
