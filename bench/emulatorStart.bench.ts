@@ -5,15 +5,15 @@
 // starting row gone), which takes in the service task's worker start.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
-import { GRANT_ALL, PREFS_FILE } from "../e2e/harness/setUpPhone.ts";
+import { GRANT_ALL } from "../e2e/harness/setUpPhone.ts";
 import { REPO_ROOT } from "../emulator/options.ts";
-import { median } from "./benchUtil.ts";
+import { median, setUpDeviceDir } from "./benchUtil.ts";
 
 const ROUNDS = 7;
 const PAGE_ROUNDS = 5;
@@ -81,18 +81,6 @@ async function start(command: string, args: string[], deviceDir?: string): Promi
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   return { readyMs, baseUrl, pageUrl: /Open (\S+)/.exec(output)?.[1], deviceDir: dir, stop };
-}
-
-/** A device directory of a phone that went through the first start already. */
-async function setUpDeviceDir(): Promise<string> {
-  const dir = await mkdtemp(path.join(tmpdir(), "nimbarel-bench-"));
-  const prefs = path.join(dir, PREFS_FILE);
-  await mkdir(path.dirname(prefs), { recursive: true });
-  await writeFile(
-    prefs,
-    JSON.stringify({ first_start: false, battery_optimization_dont_show_again: true }),
-  );
-  return dir;
 }
 
 const starts: Record<string, [string, string[]]> = {

@@ -7,13 +7,12 @@
 // - page open to the engine active (the starting row gone);
 // - the page's JS heap after load, beside a bare React and MUI page.
 // Needs `npm run build` first (dist/).
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { build } from "esbuild";
 import { chromium, type CDPSession, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
-import { GRANT_ALL, PREFS_FILE } from "../e2e/harness/setUpPhone.ts";
+import { GRANT_ALL } from "../e2e/harness/setUpPhone.ts";
 import { startEmulator, type RunningEmulator } from "../emulator/emulator.ts";
 import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { REPO_ROOT } from "../emulator/options.ts";
@@ -21,7 +20,7 @@ import { EngineClient } from "../engine/testing/engineClient.ts";
 import { TASK_MESSAGE_CHANNEL } from "../src/platform/foregroundService.ts";
 import type { JsonObject } from "../src/platform/json.ts";
 import { folderSummarySample } from "../src/testing/samples/engineSamples.ts";
-import { median } from "./benchUtil.ts";
+import { median, setUpDeviceDir } from "./benchUtil.ts";
 
 const ENGINE_HOME = "/data/user/0/com.nimbarel.app/files";
 const EVENTS_PER_ROUND = 100;
@@ -48,13 +47,7 @@ function summaryMessage(folder: string, mark: string): string {
 }
 
 async function setUpPhone(): Promise<{ emulator: RunningEmulator; deviceDir: string }> {
-  const deviceDir = await mkdtemp(path.join(tmpdir(), "nimbarel-bench-"));
-  const prefs = path.join(deviceDir, PREFS_FILE);
-  await mkdir(path.dirname(prefs), { recursive: true });
-  await writeFile(
-    prefs,
-    JSON.stringify({ first_start: false, battery_optimization_dont_show_again: true }),
-  );
+  const deviceDir = await setUpDeviceDir();
   const emulator = await startEmulator({
     port: 0,
     deviceDir,
