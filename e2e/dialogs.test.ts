@@ -1,8 +1,9 @@
 import path from "node:path";
 import { chromium, type Browser } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHROMIUM_ARGS, chromiumPath } from "./harness/chromium.ts";
+import { startTestPageServer } from "./harness/testPageServer.ts";
 
 // a text of each dialog in English and in Chinese
 const DIALOGS: Record<string, [string, string]> = {
@@ -22,15 +23,9 @@ let browser: Browser;
 let base: string;
 
 beforeAll(async () => {
-  server = await createServer({
-    root: path.resolve(import.meta.dirname, ".."),
-    server: { host: "127.0.0.1", port: 0 },
-    logLevel: "error",
-  });
-  await server.listen();
-  const address = server.httpServer!.address();
-  if (!address || typeof address === "string") throw new Error("the test page server has no port");
-  base = `http://127.0.0.1:${address.port}/e2e/dialogs/index.html`;
+  let origin: string;
+  ({ server, origin } = await startTestPageServer());
+  base = `${origin}/e2e/dialogs/index.html`;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 });
 

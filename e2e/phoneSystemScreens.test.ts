@@ -138,6 +138,7 @@ describe("the system's settings pages", () => {
 
   it("turns battery optimisation off on its settings page and leaves on system back", async () => {
     const p = await setUpPhone();
+    await p.control("battery.set", { systemDisabled: false });
     await p.emulator.runtime.facilities.batteryOptimization.openSystemOptimizationSettings();
     const page = p.page.getByRole("dialog", { name: "Battery optimization" });
     await page.getByRole("switch", { name: "Optimize Nimbarel" }).click();

@@ -3,8 +3,10 @@
 //                          --device ANDROID_PATH for a file already on the device)
 //   open URI               open a deep link (a share link, a nimbarel:// key, a file:// URI)
 //   qr IMAGE               put a QR code image in front of the camera
+//   route PATH [EXTRA]     open a screen of the app: a route path and its arguments as JSON
 // The running emulator is found through the address file it leaves in its device directory
-// (--device-dir, default .device/), or given as --url with the page address it printed.
+// (--device-dir DIR, default .device/), or given as --emulator PAGE_URL (or EMULATOR_URL) with
+// the page address it printed.
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
@@ -16,10 +18,20 @@ interface ControlAddress {
   token: string;
 }
 
-const USAGE = `usage: npm run device -- share FILE… [--text TEXT] [--url URL] [--device PATH]
-       npm run device -- open URI
-       npm run device -- qr IMAGE
-options: --device-dir DIR (default .device/), --emulator PAGE_URL (the address the emulator printed)`;
+const USAGE = `usage: npm run device -- COMMAND [OPTIONS]
+
+commands:
+  share FILE… [--text TEXT] [--url URL] [--device ANDROID_PATH]
+                        share host files, texts, links or a file already on the device
+  open URI              open a deep link (a share link, a nimbarel:// key, a file:// URI)
+  qr IMAGE              put a QR code image in front of the phone's camera
+  route PATH [EXTRA]    open a screen of the app: a route path and its arguments as JSON,
+                        e.g. route /folder/add/link '{"secret":""}'
+
+options:
+  --device-dir DIR      the emulator's device directory (default .device/)
+  --emulator PAGE_URL   the address the emulator printed (default $EMULATOR_URL)
+  -h, --help            this text`;
 
 async function controlAddress(deviceDir: string, pageUrl: string | undefined) {
   if (pageUrl) {
@@ -63,6 +75,16 @@ async function fileItem(hostPath: string) {
     throw new Error(`Cannot read ${hostPath}`);
   });
   return { name: path.basename(hostPath), base64: bytes.toString("base64") };
+}
+
+function routeExtra(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new Error(`The route's extra is not JSON (${(error as Error).message}): ${text}`, {
+      cause: error,
+    });
+  }
 }
 
 /** A share or a link starts the app's screen, as the system does for the intent it delivers. */
@@ -116,8 +138,24 @@ async function main(argv: string[]): Promise<void> {
     case "qr": {
       const [image] = rest;
       if (!image || rest.length > 1) throw new Error("qr takes one image file");
-      await control(address, "camera.setQrImage", { path: path.resolve(image) });
+      // the emulator reads no host path, so the image travels in the request
+      const { base64 } = await fileItem(image);
+      await control(address, "camera.setQrImage", { base64 });
       console.log(`the camera now sees ${image}`);
+      return;
+    }
+    case "route": {
+      const [routePath, extraText] = rest;
+      if (!routePath || rest.length > 2) {
+        throw new Error("route takes a path and an optional JSON extra");
+      }
+      const extra = extraText === undefined ? undefined : routeExtra(extraText);
+      await control(
+        address,
+        "route.push",
+        extra === undefined ? { path: routePath } : { path: routePath, extra },
+      );
+      console.log(`opened ${routePath}`);
       return;
     }
     default:

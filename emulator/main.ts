@@ -3,6 +3,20 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { startEmulator } from "./emulator.ts";
 
+const USAGE = `usage: npm start -- [OPTIONS]      (builds the app first)
+       npm run emulator -- [OPTIONS]
+
+Starts the emulated phone on 127.0.0.1 and prints the address to open in a browser.
+
+options:
+  --port PORT           the page's port (default 8080; also the PORT environment variable)
+  --device-dir DIR      the device storage, kept between runs (default .device/)
+  --engine-port PORT    the engine's REST port (default 8886; 0 picks a free one, for a
+                        second phone on the same machine)
+  --sdk N               the Android SDK level the phone reports (default 34)
+  --service-at-boot     start the app's service as the phone does after a boot
+  -h, --help            this text`;
+
 const { values } = parseArgs({
   options: {
     "device-dir": { type: "string" },
@@ -10,8 +24,13 @@ const { values } = parseArgs({
     "service-at-boot": { type: "boolean", default: false },
     sdk: { type: "string" },
     "engine-port": { type: "string" },
+    help: { type: "boolean", short: "h" },
   },
 });
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 
 /** A whole-number setting, or an exit with a message that names it. */
 function wholeNumber(name: string, text: string | undefined, max: number): number | undefined {

@@ -31,6 +31,8 @@ export interface EmulatorOptions {
   /** Where the engine stand-in listens once the app starts it; 0 picks a free port. */
   enginePort: number;
   engineTunnelPort: number;
+  /** A test's own repeat interval of the service task, in place of the one the app sets. */
+  taskRepeatIntervalMs?: number;
 }
 
 export const BOOT_ENTRY_POINT = "startNimbarelService";

@@ -14,6 +14,7 @@ import {
 } from "./env.ts";
 import { createFacilities } from "./facilities/index.ts";
 import type { EmulatorOptions } from "./options.ts";
+import { registerRouteControl } from "./routeControl.ts";
 
 export type PageSink = (message: EventMessage) => void;
 
@@ -141,6 +142,7 @@ export class EmulatorRuntime implements EmulatorEnv {
       return Promise.resolve({ sdkInt: this.device.sdkInt });
     });
     this.registerControl("status", () => Promise.resolve(this.publicStatus()));
+    registerRouteControl(this);
   }
 
   /** The GET /emulator/status answer: flags and counts only. */

@@ -2,10 +2,12 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app/MyApp.tsx";
 import { releaseNativeSplash, showNativeSplash } from "./app/nativeSplash.ts";
+import { StaleTokenPage } from "./app/StaleTokenPage.tsx";
 import { darkThemeColors, lightThemeColors } from "./constant/appColors.ts";
 import { runInCrashReportZone, reportToolkitError } from "./device_only/crashReport.ts";
 import { ErrorDetailsPage, errorDetailsOf } from "./pages/ErrorDetailsPage.tsx";
-import { connectBridge } from "./platform/bridgeClient.ui.ts";
+import { BridgeTokenError, connectBridge, pageBridge } from "./platform/bridgeClient.ui.ts";
+import { withPageFacilities } from "./platform/pageFacilities.ui.ts";
 import { installPlatform, type Platform } from "./platform/platform.ts";
 import { Holders } from "./providers/holders.tsx";
 import { setSystemBarSink } from "./providers/ThemeProvider.ts";
@@ -20,7 +22,13 @@ if (!container) throw new Error("The page has no #root");
 
 function showStartFailure(root: Root, error: unknown): void {
   releaseNativeSplash();
-  root.render(<ErrorDetailsPage details={errorDetailsOf(error)} />);
+  root.render(
+    error instanceof BridgeTokenError ? (
+      <StaleTokenPage />
+    ) : (
+      <ErrorDetailsPage details={errorDetailsOf(error)} />
+    ),
+  );
 }
 
 /** A start-up step the first screen does not need: its failure is reported and start-up goes on. */
@@ -74,7 +82,12 @@ function main(): void {
   window.addEventListener("error", (event) => reportUncaughtError(event.error ?? event.message));
   window.addEventListener("unhandledrejection", (event) => reportUncaughtError(event.reason));
   connectBridge().then(
-    (platform) => {
+    (bridgePlatform) => {
+      const platform = withPageFacilities(bridgePlatform);
+      // the phone restarted under the open page: its token is gone with it
+      pageBridge().onStateChange((state) => {
+        if (state === "refused") root.render(<StaleTokenPage />);
+      });
       installPlatform(platform);
       runInCrashReportZone(() => mainApp(root, platform));
     },

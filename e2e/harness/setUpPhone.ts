@@ -1,17 +1,8 @@
 import type { PermissionStatus } from "../../src/platform/permissions.ts";
-import { startPhone, type Phone } from "./phone.ts";
+import { startPhone, type Phone, type PhoneOptions } from "./phone.ts";
+import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "./setUpDevice.ts";
 
-export const PREFS_FILE = "/data/user/0/com.nimbarel.app/shared_prefs/preferences.json";
-
-/** Every permission the first start asks for. */
-export const GRANT_ALL: Readonly<Record<string, PermissionStatus>> = {
-  "android.permission.MANAGE_EXTERNAL_STORAGE": "granted",
-  "android.permission.WRITE_EXTERNAL_STORAGE": "granted",
-  "android.permission.ACCESS_FINE_LOCATION": "granted",
-  "android.permission.POST_NOTIFICATIONS": "granted",
-  "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS": "granted",
-  "android.permission.SCHEDULE_EXACT_ALARM": "granted",
-};
+export { GRANT_ALL, PREFS_FILE };
 
 /**
  * A phone that went through the first start once already: its permissions granted (`permissions`
@@ -20,18 +11,17 @@ export const GRANT_ALL: Readonly<Record<string, PermissionStatus>> = {
 export function startSetUpPhone({
   prefs = {},
   permissions = {},
+  emulator,
 }: {
   prefs?: Record<string, unknown>;
   permissions?: Record<string, PermissionStatus>;
+  emulator?: PhoneOptions["emulator"];
 } = {}): Promise<Phone> {
   return startPhone({
+    ...(emulator ? { emulator } : {}),
     permissions: { ...GRANT_ALL, ...permissions },
     files: {
-      [PREFS_FILE]: JSON.stringify({
-        first_start: false,
-        battery_optimization_dont_show_again: true,
-        ...prefs,
-      }),
+      [PREFS_FILE]: setUpPrefs(prefs),
     },
   });
 }

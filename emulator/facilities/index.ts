@@ -29,19 +29,23 @@ import { NodeUrlLauncher } from "./nodeUrlLauncher.ts";
 import { NodeFileOpener } from "./nodeFileOpener.ts";
 import { NodeHttpTransport } from "./nodeHttpTransport.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
+import { NodeTagReader } from "./nodeTagReader.ts";
+import { NodeAudioSession } from "./nodeAudioSession.ts";
+import { NodeClipboard } from "./nodeClipboard.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
+  const permissions = new NodePermissions(env);
   return {
     fileSystem: new NodeFileSystem(env),
     preferences: new NodePreferences(env),
-    permissions: new NodePermissions(env),
+    permissions,
     deviceInfo: new NodeDeviceInfo(env),
     foregroundService: new NodeForegroundService(env),
     appLifecycle: new NodeAppLifecycle(env),
     shareIntents: new NodeShareIntents(env),
     deepLinks: new NodeDeepLinks(env),
-    batteryOptimization: new NodeBatteryOptimization(env),
+    batteryOptimization: new NodeBatteryOptimization(env, permissions),
     intentLauncher: new NodeIntentLauncher(env),
     downloader: new NodeDownloader(env),
     messagePorts: new NodeMessagePorts(env),
@@ -60,6 +64,9 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     fileOpener: new NodeFileOpener(env),
     httpTransport: new NodeHttpTransport(env),
     qrScanner: new NodeQrScanner(env),
+    tagReader: new NodeTagReader(env),
+    audioSession: new NodeAudioSession(env),
+    clipboard: new NodeClipboard(env),
     // facility members: add new ones above this line
   } satisfies Facilities;
 }

@@ -2,31 +2,40 @@ import type { BatteryOptimization } from "../../src/platform/batteryOptimization
 import type { JsonObject, JsonValue } from "../../src/platform/json.ts";
 import type { EmulatorEnv } from "../env.ts";
 import { BATTERY_SCREEN_CHANNEL } from "../phone/channels.ts";
+import type { NodePermissions } from "./nodePermissions.ts";
+
+// Allowing an app to ignore battery optimisations and turning its optimisation off are one switch
+const IGNORE_OPTIMIZATIONS = "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS";
 
 interface BatteryState {
-  systemDisabled: boolean | null;
+  /** false once a test made the phone unable to tell; otherwise the permission above decides. */
+  systemKnown: boolean;
   manufacturerDisabled: boolean | null;
 }
 
 /**
- * A phone whose battery optimisation is on until a test or the person says otherwise
- * ("battery.set"); the screens it opens are recorded ("battery.state"), shown on the page and
- * announced in the log.
+ * A phone whose battery optimisation is on for the app until it may ignore it (the permission,
+ * the settings page's switch or "battery.set"); the screens it opens are recorded
+ * ("battery.state"), shown on the page and announced in the log.
  */
 export class NodeBatteryOptimization implements BatteryOptimization {
-  private readonly state: BatteryState = { systemDisabled: false, manufacturerDisabled: false };
+  private readonly state: BatteryState = { systemKnown: true, manufacturerDisabled: false };
   private readonly shown: JsonObject[] = [];
 
-  constructor(private readonly env: EmulatorEnv) {
-    env.registerControl("battery.set", (args) => {
+  constructor(
+    private readonly env: EmulatorEnv,
+    private readonly permissions: Pick<NodePermissions, "status" | "setStatus">,
+  ) {
+    env.registerControl("battery.set", async (args) => {
       this.set(args);
-      return Promise.resolve(this.snapshot());
+      return this.snapshot();
     });
-    env.registerControl("battery.state", () => Promise.resolve(this.snapshot()));
+    env.registerControl("battery.state", () => this.snapshot());
   }
 
-  isSystemOptimizationDisabled(): Promise<boolean | null> {
-    return Promise.resolve(this.state.systemDisabled);
+  async isSystemOptimizationDisabled(): Promise<boolean | null> {
+    if (!this.state.systemKnown) return null;
+    return (await this.permissions.status(IGNORE_OPTIMIZATIONS)) === "granted";
   }
 
   isManufacturerOptimizationDisabled(): Promise<boolean | null> {
@@ -40,15 +49,15 @@ export class NodeBatteryOptimization implements BatteryOptimization {
     return Promise.resolve();
   }
 
-  openSystemOptimizationSettings(): Promise<void> {
+  async openSystemOptimizationSettings(): Promise<void> {
     this.shown.push({ screen: "systemSettings" });
     this.env.pushEvent(BATTERY_SCREEN_CHANNEL, {
       screen: "systemSettings",
       appName: this.env.app.appName,
-      ...this.state,
+      systemDisabled: await this.isSystemOptimizationDisabled(),
+      manufacturerDisabled: this.state.manufacturerDisabled,
     });
     this.env.log("Battery: system battery-optimisation settings opened");
-    return Promise.resolve();
   }
 
   private set(args: JsonValue): void {
@@ -59,11 +68,21 @@ export class NodeBatteryOptimization implements BatteryOptimization {
       if (!(key in args)) continue;
       const value = args[key];
       if (value !== null && typeof value !== "boolean") throw new Error(`${key} must be a bool`);
-      this.state[key] = value ?? null;
+      if (key === "manufacturerDisabled") this.state.manufacturerDisabled = value ?? null;
+      else {
+        this.state.systemKnown = value !== null;
+        if (typeof value === "boolean") {
+          this.permissions.setStatus(IGNORE_OPTIMIZATIONS, value ? "granted" : "denied");
+        }
+      }
     }
   }
 
-  private snapshot(): JsonObject {
-    return { ...this.state, shown: [...this.shown] };
+  private async snapshot(): Promise<JsonObject> {
+    return {
+      systemDisabled: await this.isSystemOptimizationDisabled(),
+      manufacturerDisabled: this.state.manufacturerDisabled,
+      shown: [...this.shown],
+    };
   }
 }

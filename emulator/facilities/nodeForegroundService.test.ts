@@ -104,6 +104,19 @@ describe("the foreground service", () => {
     expect(await second.platform.facilities.foregroundService.isRunning()).toBe(true);
   });
 
+  it("hands a page's message to the running task, and refuses it while none runs", async () => {
+    const emulator = await phone();
+    const { bridge, platform } = await emulator.connectPage();
+    const service = platform.facilities.foregroundService;
+    const received: JsonValue[] = [];
+    bridge.onEvent(TASK_MESSAGE_CHANNEL, (text) => received.push(text));
+    await expect(service.sendToTask("hello")).rejects.toThrow(/not running/);
+    await service.init({ notification, task: task(60_000) });
+    await service.start(request("ticker"));
+    await service.sendToTask("hello");
+    await expect.poll(() => messagesOf(received)).toContainEqual({ heard: "hello" });
+  });
+
   it("survives errors nobody catches in the task and hands them to the uncaught-error reporter", async () => {
     const emulator = await phone();
     const service = emulator.runtime.facilities.foregroundService;

@@ -106,6 +106,14 @@ export class NodeForegroundService implements ForegroundService {
     return Promise.resolve(this.current());
   }
 
+  sendToTask(text: string): Promise<void> {
+    if (!this.running) return Promise.reject(new Error("The foreground service is not running"));
+    if (typeof text !== "string") return Promise.reject(new TypeError("Task messages are texts"));
+    const message: ToWorker = { type: "pageMessage", text };
+    this.running.worker.postMessage(message);
+    return Promise.resolve();
+  }
+
   /** Starts the service as the phone does after boot: last options, the app's service entry. */
   async startAtBoot(): Promise<boolean> {
     const saved = await this.load();
@@ -142,7 +150,7 @@ export class NodeForegroundService implements ForegroundService {
       workerModule: WORKER_MODULE,
       entryModule: pathToFileURL(this.env.options.taskEntryModule).href,
       entryPoint: request.entryPoint,
-      repeatIntervalMs: Math.max(1, task.repeatIntervalMs),
+      repeatIntervalMs: Math.max(1, this.env.options.taskRepeatIntervalMs ?? task.repeatIntervalMs),
     };
     // a quiet emulator (tests) keeps the task's console output to itself; its errors still show
     const quiet = this.env.options.quiet;

@@ -47,7 +47,7 @@ export class NodePermissions implements Permissions {
     });
     env.registerControl("setPermissions", (args) => {
       for (const [name, status] of statusTable(args, "setPermissions")) {
-        this.statuses.set(name, status);
+        this.setStatus(name, status);
       }
       return Promise.resolve(this.snapshot());
     });
@@ -78,6 +78,11 @@ export class NodePermissions implements Permissions {
       return Promise.resolve(preset);
     }
     return (this.prompts.get(permission) ?? this.openPrompt(permission)).answered;
+  }
+
+  /** What the phone's own settings pages change, as a person does there. */
+  setStatus(permission: string, status: PermissionStatus): void {
+    this.statuses.set(permission, status);
   }
 
   openAppSettings(): Promise<void> {

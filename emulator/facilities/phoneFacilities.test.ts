@@ -56,6 +56,25 @@ describe("runtime permissions", () => {
     );
   });
 
+  it("keeps the battery page and the permission to ignore battery optimisations as one switch", async () => {
+    const { runtime, pushed, facilities } = await phone();
+    const IGNORE = "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS";
+    expect(await facilities.batteryOptimization.isSystemOptimizationDisabled()).toBe(false);
+    const answer = facilities.permissions.request(IGNORE);
+    await runtime.runControl("permissionAnswer", { id: 1, status: "granted" });
+    await answer;
+    await facilities.batteryOptimization.openSystemOptimizationSettings();
+    expect(pushed.at(-1)?.payload).toMatchObject({
+      screen: "systemSettings",
+      systemDisabled: true,
+    });
+
+    await runtime.runControl("battery.set", { systemDisabled: false }); // the page's switch
+    expect(await facilities.permissions.status(IGNORE)).toBe("denied");
+    await runtime.runControl("battery.set", { systemDisabled: null });
+    expect(await facilities.batteryOptimization.isSystemOptimizationDisabled()).toBeNull();
+  });
+
   it("opens the app's settings page with the statuses it shows", async () => {
     const { runtime, pushed, facilities } = await phone();
     await runtime.runControl("setPermissions", { [CAMERA]: "permanentlyDenied" });

@@ -28,6 +28,21 @@ const PERMISSION_TEXTS: Record<string, string> = {
   "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS": "always run in the background",
 };
 
+/** The names the phone's app-info page gives the permissions. */
+const PERMISSION_NAMES: Record<string, string> = {
+  "android.permission.POST_NOTIFICATIONS": "Notifications",
+  "android.permission.CAMERA": "Camera",
+  "android.permission.MANAGE_EXTERNAL_STORAGE": "All files access",
+  "android.permission.READ_EXTERNAL_STORAGE": "Files and media",
+  "android.permission.WRITE_EXTERNAL_STORAGE": "Files and media: change",
+  "android.permission.READ_MEDIA_IMAGES": "Photos",
+  "android.permission.READ_MEDIA_VIDEO": "Videos",
+  "android.permission.READ_MEDIA_AUDIO": "Music and audio",
+  "android.permission.ACCESS_FINE_LOCATION": "Location",
+  "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS": "Unrestricted battery use",
+  [EXACT_ALARM]: "Alarms & reminders",
+};
+
 function element<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);
   if (!found) throw new Error(`The phone page lacks #${id}`);
@@ -51,6 +66,7 @@ function showBridgeState(state: BridgeState): void {
     connecting: "Connecting to the phone",
     connected: "Connected",
     disconnected: "Disconnected",
+    refused: "The phone refused this page's token",
   }[state];
   document.body.dataset["bridgeState"] = state;
 }
@@ -134,7 +150,8 @@ function showSettings(payload: JsonValue): void {
     const row = document.createElement("div");
     row.className = "phone-permission-row";
     const label = document.createElement("span");
-    label.textContent = shortName(name);
+    const shown = PERMISSION_NAMES[name] ?? shortName(name);
+    label.textContent = shown;
     const granted = statuses[name] === "granted";
     const toggle = button(granted ? "Allowed" : "Not allowed", () => {
       control("setPermissions", { [name]: granted ? "denied" : "granted" })
@@ -142,7 +159,7 @@ function showSettings(payload: JsonValue): void {
         .catch(report);
     });
     toggle.setAttribute("aria-pressed", String(granted));
-    toggle.setAttribute("aria-label", `${shortName(name)}: ${granted ? "allowed" : "not allowed"}`);
+    toggle.setAttribute("aria-label", `${shown}: ${granted ? "allowed" : "not allowed"}`);
     row.append(label, toggle);
     return row;
   });
@@ -176,9 +193,8 @@ function start(): void {
   let bridge;
   try {
     bridge = pageBridge();
-  } catch (error) {
-    showBridgeState("disconnected");
-    element("phone-notification-title").textContent = (error as Error).message;
+  } catch {
+    showBridgeState("refused"); // the app's screen says what to do
     return;
   }
   showBridgeState(bridge.state);

@@ -74,6 +74,14 @@ port.on("message", (message: ToWorker) => {
     stop().catch(reportUncaughtError);
     return;
   }
+  if (message.type === "pageMessage") {
+    try {
+      handler?.onMessageFromPage?.(message.text);
+    } catch (error) {
+      reportUncaughtError(error);
+    }
+    return;
+  }
   const call = pending.get(message.id);
   if (!call) return;
   pending.delete(message.id);

@@ -12,7 +12,8 @@ export interface TaskWorkerData {
   repeatIntervalMs: number;
 }
 
-export type ToWorker = ({ type: "reply" } & ReplyMessage) | { type: "stop" };
+export type ToWorker =
+  ({ type: "reply" } & ReplyMessage) | { type: "stop" } | { type: "pageMessage"; text: string };
 
 export type FromWorker =
   | ({ type: "call" } & CallMessage)

@@ -20,6 +20,7 @@ function ticker(task: TaskContext, extra: () => void = () => {}): void {
     onDestroy: async () => {
       await facilities().fileSystem.writeText(`${PRIVATE_FILES}/task-destroyed.txt`, `${ticks}`);
     },
+    onMessageFromPage: (text) => task.sendDataToMain(JSON.stringify({ heard: text })),
   });
 }
 

@@ -10,6 +10,7 @@ import { ErrorPageBoundary } from "../pages/ErrorDetailsPage.tsx";
 import { NavigatorView, type NavigatorState } from "../routers/navigator.tsx";
 import { RouteObserver } from "../routers/routeObserver.ts";
 import { Routes } from "../routers/routes.tsx";
+import { useRouteControl } from "./useRouteControl.ts";
 
 function AppTitle() {
   const s = useS();
@@ -57,6 +58,7 @@ export function MyApp({
 }) {
   const [router] = useState(() => given ?? Routes.configureRoutes(holders.platform));
   useEffect(() => MyApp.routeObserver.attach(router), [router]);
+  useRouteControl(holders.platform, router);
   return (
     <HoldersProvider holders={holders}>
       <ThemedApp router={router} />

@@ -1,12 +1,7 @@
 // App-wide holders whose owners are built later: the least the app root needs to register them.
 import { ChangeNotifier } from "../util/changeNotifier.ts";
 
-/** The audio player and its playlist. */
-export class AudioPlayerProvider extends ChangeNotifier {
-  static create(): AudioPlayerProvider {
-    return new AudioPlayerProvider();
-  }
-}
+export { AudioPlayerProvider } from "../providers/AudioPlayerProvider.ts";
 
 /** The folder browser's selection and clipboard. */
 export class FileOperationProvider extends ChangeNotifier {

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from "react";
+import { useMouseSwipe } from "./useMouseSwipe.ts";
 
 /**
  * A horizontal pager over a scroll-snapping element: the page in the centre of the view, the
@@ -34,6 +35,8 @@ export function usePager() {
       setPosition(page);
     }
   }, []);
+
+  useMouseSwipe(ref, animateTo);
 
   return { ref, index, position, onScroll, animateTo };
 }

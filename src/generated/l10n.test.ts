@@ -156,7 +156,7 @@ describe("messages with arguments", () => {
     {
       key: "syncPathInvalidError",
       args: ["EACCES"],
-      en: "The path you entered is not a valid location. Please click the 'Select Directory' button to reselect a sync location.\nEACCES",
+      en: "The path you entered is not a valid location. Please click the 'Select Folder' button to reselect a sync location.\nEACCES",
       zh: "您输入的路径不是一个有效的位置，请点击选择目录按钮重新选择一个同步位置。\nEACCES",
     },
     {

@@ -598,7 +598,7 @@ export const MESSAGE_TABLE = {
   },
   syncPathInvalidError: {
     args: [["error", "text"]],
-    en: "The path you entered is not a valid location. Please click the 'Select Directory' button to reselect a sync location.\n{0}",
+    en: "The path you entered is not a valid location. Please click the 'Select Folder' button to reselect a sync location.\n{0}",
     zh: "您输入的路径不是一个有效的位置，请点击选择目录按钮重新选择一个同步位置。\n{0}",
   },
   syncPreparing: { en: "Sync Preparing", zh: "准备同步" },

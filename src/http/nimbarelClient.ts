@@ -79,9 +79,8 @@ export class NimbarelClient {
     }
     this.storeCookies(response);
     if (response.status < 200 || response.status > 299) {
-      throw new HttpError(
-        `${request.method} ${request.path} answered status ${response.status}`,
-        "badStatus",
+      throw HttpError.badStatus(
+        `${request.method} ${request.path}`,
         response.status,
         response.body,
       );

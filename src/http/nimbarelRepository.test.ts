@@ -2,9 +2,16 @@ import { describe, expect, it } from "vitest";
 import type { HttpRequest } from "../platform/httpTransport.ts";
 import { PlatformError } from "../platform/platformError.ts";
 import { answer, FakeHttpTransport } from "../platform/testing/fakeHttpTransport.ts";
-import { deviceStateSample, eventSample, versionSample } from "../testing/samples/engineSamples.ts";
+import { S } from "../generated/l10n.ts";
+import { FolderConfiguration } from "../models/config/folderConfiguration.ts";
+import {
+  deviceStateSample,
+  eventSample,
+  folderConfigurationSample,
+  versionSample,
+} from "../testing/samples/engineSamples.ts";
 import { DecodingError } from "../util/engineJson.ts";
-import { HttpError } from "./httpError.ts";
+import { HttpError, MAX_ANSWER_TEXT_CHARS } from "./httpError.ts";
 import { NimbarelRepository } from "./nimbarelRepository.ts";
 
 const ENGINE_ID = "ABCDEFG-HIJKLMN-OPQRSTU";
@@ -271,6 +278,37 @@ describe("NimbarelRepository answers", () => {
       status: 404,
       body: "nope",
     });
+  });
+
+  const refusals = [
+    {
+      why: "names the engine's reason after the status",
+      body: "folder key is invalid\n",
+      shown: "HttpError: POST /rest/config/folders answered status 400: folder key is invalid",
+    },
+    {
+      why: "masks a secret the answer repeats",
+      body: '{"error":"duplicate","secretKey":"K7Q2-SECRET"}',
+      shown:
+        'HttpError: POST /rest/config/folders answered status 400: {"error":"duplicate","secretKey":"***"}',
+    },
+    {
+      why: "keeps only the start of a long answer",
+      body: `${"x".repeat(MAX_ANSWER_TEXT_CHARS)}${"y".repeat(10_000)}`,
+      shown: `HttpError: POST /rest/config/folders answered status 400: ${"x".repeat(MAX_ANSWER_TEXT_CHARS)}…`,
+    },
+    {
+      why: "says only the status for an empty answer",
+      body: "",
+      shown: "HttpError: POST /rest/config/folders answered status 400",
+    },
+  ];
+  it.each(refusals)("shows a refused request in the error dialog that $why", async (c) => {
+    const s = setup(() => ({ status: 400, body: c.body }));
+    const error = await s.repository
+      .postFolder(FolderConfiguration.fromJson(folderConfigurationSample()))
+      .catch((e: unknown) => e);
+    expect(S.of("en").errorMessage(String(error))).toBe(`Sorry, an error occurred: ${c.shown}`);
   });
 
   it("counts whole days since a device was last seen, except at the epoch", async () => {

@@ -6,7 +6,13 @@ import { PlatformError } from "./platformError.ts";
 import { once, type Unsubscribe } from "../util/disposables.ts";
 import { reportUncaughtError } from "../util/uncaught.ts";
 
-export type BridgeState = "connecting" | "connected" | "disconnected";
+/** "refused": the phone refused this page's token; the bridge has given up. */
+export type BridgeState = "connecting" | "connected" | "disconnected" | "refused";
+
+/** The page has no token the phone takes: it was opened without one, or the phone restarted. */
+export class BridgeTokenError extends Error {
+  override name = "BridgeTokenError";
+}
 
 /** The part of a WebSocket the bridge uses; the browser's and the ws package's both fit. */
 export interface BridgeSocket {
@@ -50,6 +56,8 @@ export class WebSocketBridge implements Bridge {
     private readonly url: string,
     private readonly openSocket: (url: string) => BridgeSocket = (target) =>
       new WebSocket(target) as unknown as BridgeSocket,
+    /** Asked after a connection that never opened: true when the phone refuses the token. */
+    private readonly tokenRefused: () => Promise<boolean> = () => Promise.resolve(false),
   ) {
     this.connect();
   }
@@ -63,14 +71,16 @@ export class WebSocketBridge implements Bridge {
     return once(() => this.stateListeners.delete(listener));
   }
 
-  /** Resolves at the first connection (at once when already connected). */
+  /** Resolves at the first connection (at once when already connected); fails once refused. */
   whenConnected(): Promise<void> {
     if (this.currentState === "connected") return Promise.resolve();
-    return new Promise((resolve) => {
+    if (this.currentState === "refused") return Promise.reject(refusedToken());
+    return new Promise((resolve, reject) => {
       const stop = this.onStateChange((state) => {
-        if (state !== "connected") return;
+        if (state === "connected") resolve();
+        else if (state === "refused") reject(refusedToken());
+        else return;
         stop();
-        resolve();
       });
     });
   }
@@ -102,7 +112,9 @@ export class WebSocketBridge implements Bridge {
   private connect(): void {
     const socket = this.openSocket(this.url);
     this.socket = socket;
+    let opened = false;
     socket.onopen = () => {
+      opened = true;
       this.retryMs = RETRY_FIRST_MS;
       this.setState("connected");
       for (const message of this.waiting.splice(0)) socket.send(JSON.stringify(message));
@@ -119,9 +131,33 @@ export class WebSocketBridge implements Bridge {
       }
       if (this.closed) return;
       this.setState("disconnected");
-      this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
-      this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+      if (opened) {
+        this.retryLater();
+        return;
+      }
+      // a phone that is down and one that refuses the token look the same to a WebSocket
+      this.tokenRefused().then(
+        (refused) => this.giveUpOrRetry(refused),
+        () => this.retryLater(),
+      );
     };
+  }
+
+  private giveUpOrRetry(refused: boolean): void {
+    if (this.closed) return;
+    if (!refused) {
+      this.retryLater();
+      return;
+    }
+    this.closed = true;
+    this.failAll("The phone refused this page's token");
+    this.setState("refused");
+  }
+
+  private retryLater(): void {
+    if (this.closed) return;
+    this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
   }
 
   private receive(data: unknown): void {
@@ -162,6 +198,12 @@ export class WebSocketBridge implements Bridge {
   }
 }
 
+function refusedToken(): BridgeTokenError {
+  return new BridgeTokenError(
+    "The phone refused this page's token: open the address the emulator printed",
+  );
+}
+
 function lost(message: string): PlatformError {
   return new PlatformError({ name: "BridgeError", message, code: "EBRIDGE" });
 }
@@ -189,13 +231,16 @@ export function pageBridge(): WebSocketBridge {
   if (!shared) {
     const token = bridgeToken();
     if (!token) {
-      throw new Error(
+      throw new BridgeTokenError(
         "This page was opened without the emulator's token: open the address the emulator printed",
       );
     }
     const scheme = window.location.protocol === "https:" ? "wss" : "ws";
-    const url = `${scheme}://${window.location.host}/bridge?token=${encodeURIComponent(token)}`;
-    const bridge = new WebSocketBridge(url);
+    const query = `token=${encodeURIComponent(token)}`;
+    const url = `${scheme}://${window.location.host}/bridge?${query}`;
+    // the bridge's address over plain HTTP answers 403 for a token the phone does not take
+    const tokenRefused = async () => (await fetch(`/bridge?${query}`)).status === 403;
+    const bridge = new WebSocketBridge(url, undefined, tokenRefused);
     shared = { bridge, platform: platformOver(bridge) };
   }
   return shared.bridge;

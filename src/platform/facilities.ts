@@ -54,6 +54,13 @@ import type { PushService } from "./pushService.ts";
 import { PUSH_SERVICE_METHODS } from "./pushService.ts";
 import type { QrScanner } from "./qrScanner.ts";
 import { QR_SCANNER_METHODS } from "./qrScanner.ts";
+import type { TagReader } from "./tagReader.ts";
+import { TAG_READER_METHODS } from "./tagReader.ts";
+import type { AudioSession } from "./audioSession.ts";
+import { AUDIO_SESSION_METHODS } from "./audioSession.ts";
+import type { AudioEngine } from "./audioEngine.ts";
+import type { SystemClipboard } from "./clipboard.ts";
+import { CLIPBOARD_METHODS } from "./clipboard.ts";
 // facility imports: add new ones above this line
 
 export interface Facilities {
@@ -84,6 +91,9 @@ export interface Facilities {
   crashReporter: CrashReporter;
   pushService: PushService;
   qrScanner: QrScanner;
+  tagReader: TagReader;
+  audioSession: AudioSession;
+  clipboard: SystemClipboard;
   // facility members: add new ones above this line
 }
 
@@ -116,5 +126,13 @@ export const FACILITY_METHODS = {
   crashReporter: CRASH_REPORTER_METHODS,
   pushService: PUSH_SERVICE_METHODS,
   qrScanner: QR_SCANNER_METHODS,
+  tagReader: TAG_READER_METHODS,
+  audioSession: AUDIO_SESSION_METHODS,
+  clipboard: CLIPBOARD_METHODS,
   // facility methods: add new ones above this line
 } satisfies { [K in keyof Facilities]: Record<keyof Facilities[K], true> };
+
+/** Facilities the page implements itself, beside the bridge's (its calls are not JSON). */
+export interface PageFacilities {
+  audioEngine: AudioEngine;
+}

@@ -52,6 +52,8 @@ export interface ForegroundService {
   updateNotification(update: NotificationUpdate): Promise<ServiceRequestResult>;
   /** What the visible notification shows now, or null while the service does not run. */
   notification(): Promise<JsonObject | null>;
+  /** Hands one text message to the running task's `onMessageFromPage`; refused while none runs. */
+  sendToTask(text: string): Promise<void>;
 }
 export const FOREGROUND_SERVICE_METHODS = {
   init: true,
@@ -60,6 +62,7 @@ export const FOREGROUND_SERVICE_METHODS = {
   isRunning: true,
   updateNotification: true,
   notification: true,
+  sendToTask: true,
 } satisfies Record<keyof ForegroundService, true>;
 
 export const TASK_MESSAGE_CHANNEL = "task.message";
@@ -69,6 +72,8 @@ export interface TaskHandler {
   onStart(timestampMs: number): Promise<void>;
   onRepeatEvent(timestampMs: number): void;
   onDestroy(timestampMs: number): Promise<void>;
+  /** A text message a page sent with `sendToTask`. */
+  onMessageFromPage?(text: string): void;
 }
 
 /** What the service task context hands its entry point. */

@@ -1,10 +1,12 @@
-import type { Facilities } from "./facilities.ts";
+import type { Facilities, PageFacilities } from "./facilities.ts";
 import type { JsonValue } from "./json.ts";
 import type { Unsubscribe } from "../util/disposables.ts";
 
 /** What one execution context (page or service task) reaches of the phone. */
 export interface Platform {
   readonly facilities: Facilities;
+  /** Present in the page only: the service task has no screen to play or show on. */
+  readonly pageFacilities?: PageFacilities;
   /** Events the phone pushes (task messages, intents, lifecycle), by channel. */
   onEvent(channel: string, listener: (payload: JsonValue) => void): Unsubscribe;
 }

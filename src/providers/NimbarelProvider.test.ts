@@ -180,15 +180,24 @@ describe("engine states", () => {
     expect(vi.getTimerCount()).toBe(2);
   });
 
-  it("loads without a relayed UIOnline when a page opened after the service started hears none", async () => {
+  it("loads at once on a page opened after the service started, whose relay's UIOnline went long ago", async () => {
     vi.useFakeTimers();
     const late = setup();
     await late.provider.start();
     await late.announce("active");
-    expect(late.repository.config).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(ONLINE_EVENT_GRACE_MS);
+    await vi.advanceTimersByTimeAsync(0);
     expect(late.provider.online).toBe(true);
     expect(late.provider.folders).toHaveLength(1);
+
+    // a page that saw the engine start waits for its relay's "UIOnline", and loads without it late
+    const starting = setup();
+    await starting.provider.start();
+    await starting.announce("starting");
+    await starting.announce("active");
+    await vi.advanceTimersByTimeAsync(ONLINE_EVENT_GRACE_MS - 1);
+    expect(starting.repository.config).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(starting.provider.online).toBe(true);
 
     // where the relay's "UIOnline" came, its load is the only one
     const { repository } = await loaded();

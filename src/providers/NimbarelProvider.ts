@@ -56,8 +56,9 @@ import { errorMessage } from "../util/errorMessage.ts";
 
 const REFRESH_INTERVAL_MS = 10_000;
 /**
- * How long a new active state waits for the relay's "UIOnline" before loading without it: a page
- * opened after the service started hears that event only once the engine has news.
+ * How long a new active state waits for the relay's "UIOnline" before loading without it. A page
+ * that first hears the engine active opened on a running service, whose relay sent its "UIOnline"
+ * long ago: that page loads at once.
  */
 export const ONLINE_EVENT_GRACE_MS = 2000;
 
@@ -205,7 +206,7 @@ export class NimbarelProvider extends ChangeNotifier {
       }
       await this.initRepository();
       if (this.disposed) return;
-      this.scheduleLoadWithoutOnlineEvent();
+      this.scheduleLoadWithoutOnlineEvent(this.state === NimbarelState.none ? 0 : undefined);
       if (this.inForeground) detach(this.resume());
     }
     this.state = event.state;
@@ -221,9 +222,9 @@ export class NimbarelProvider extends ChangeNotifier {
     }
   }
 
-  private scheduleLoadWithoutOnlineEvent(): void {
+  private scheduleLoadWithoutOnlineEvent(waitMs = ONLINE_EVENT_GRACE_MS): void {
     if (this.online || this.loadWithoutOnlineEvent) return;
-    this.loadWithoutOnlineEvent = after(ONLINE_EVENT_GRACE_MS, () => {
+    this.loadWithoutOnlineEvent = after(waitMs, () => {
       this.loadWithoutOnlineEvent = null;
       if (this.disposed || this.online || this.loadsRunning > 0) return;
       detach(this.logRequestFailure("load", () => this.onlineProc()));

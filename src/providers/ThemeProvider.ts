@@ -123,7 +123,7 @@ export const ThemeUtils = {
   setSystemBarStyle(isDark: boolean): void {
     Util.debugLog(`isDark: ${isDark}`);
     const colors = isDark ? darkThemeColors : lightThemeColors;
-    systemBarSink({
+    paintSystemBars({
       statusBarColor: colors.statusBar,
       statusBarIconsLight: isDark,
       navigationBarColor: colors.navigationBar,
@@ -140,6 +140,23 @@ export interface SystemBarStyle {
 }
 
 let systemBarSink: (style: SystemBarStyle) => void = () => {};
+let lastSystemBarStyle: SystemBarStyle | undefined;
+
+function paintSystemBars(style: SystemBarStyle): void {
+  lastSystemBarStyle = style;
+  systemBarSink(style);
+}
+
+/** Paints the status bar alone; the navigation bar keeps the style it was last given. */
+export function setStatusBarStyle(color: string, iconsLight: boolean): void {
+  const base = lastSystemBarStyle ?? {
+    statusBarColor: lightThemeColors.statusBar,
+    statusBarIconsLight: false,
+    navigationBarColor: lightThemeColors.navigationBar,
+    navigationBarIconsLight: false,
+  };
+  paintSystemBars({ ...base, statusBarColor: color, statusBarIconsLight: iconsLight });
+}
 
 /** Where the system-bar style goes: the phone's chrome installs itself here at start. */
 export function setSystemBarSink(sink: (style: SystemBarStyle) => void): void {

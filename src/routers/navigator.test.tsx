@@ -156,4 +156,22 @@ describe("NavigatorView", () => {
     });
     expect(await screen.findByText("home")).toBeVisible();
   });
+
+  it("leaves the app on the browser's back from the first route, and stays on the page", async () => {
+    const leaveApp = vi.fn();
+    const navigator = new NavigatorState({ leaveApp });
+    detach(navigator.push(page("home")));
+    render(<NavigatorView navigator={navigator} />);
+    const entries = window.history.length;
+    await act(async () => {
+      window.history.back();
+      await vi.waitFor(() => expect(leaveApp).toHaveBeenCalledTimes(1));
+    });
+    expect(navigator.routes).toHaveLength(1);
+    await vi.waitFor(() => expect(window.history.length).toBe(entries));
+    await act(async () => {
+      window.history.back();
+      await vi.waitFor(() => expect(leaveApp).toHaveBeenCalledTimes(2));
+    });
+  });
 });

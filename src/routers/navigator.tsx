@@ -340,7 +340,10 @@ function RouteLayer({
   );
 }
 
-/** Keeps one browser history entry per route above the first, so the browser's back is the system back. */
+/**
+ * Keeps one browser history entry per route, the first route's included, so the browser's back is
+ * the system back: on the first route it leaves the app, as on a phone, and the page stays.
+ */
 function useBrowserBack(navigator: NavigatorState, enabled: boolean): void {
   useEffect(() => {
     if (!enabled || typeof window === "undefined") return;
@@ -352,7 +355,7 @@ function useBrowserBack(navigator: NavigatorState, enabled: boolean): void {
 
     const reconcile = () => {
       if (handlingBack || traversing > 0) return;
-      const wanted = Math.max(0, navigator.routes.length - 1);
+      const wanted = navigator.routes.length;
       while (depth < wanted) {
         depth++;
         window.history.pushState({ [marker]: depth }, "");

@@ -76,10 +76,14 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   lazyPage("/setting", () => later().then((m) => m.SettingPageRoute), noProps),
   lazyPage("/setting/theme", () => later().then((m) => m.ThemePage), noProps),
   lazyPage("/setting/language", () => later().then((m) => m.LocalePage), noProps),
-  lazyPage("/setting/network", () => later().then((m) => m.NetworkPage), noProps),
+  lazyPage(
+    "/setting/network",
+    () => import("../pages/setting/NetworkPage.tsx").then((m) => m.NetworkPage),
+    noProps,
+  ),
   lazyPage(
     "/setting/privateRelay",
-    () => later().then((m) => m.PrivateRelayEditor),
+    () => import("../pages/setting/PrivateRelayEditor.tsx").then((m) => m.PrivateRelayEditor),
     (args) => ({
       relay: args.requiredString("relay"),
     }),
@@ -98,7 +102,11 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     }),
   ),
   lazyPage("/folder/:folder/ignore", () => later().then((m) => m.IgnoreEditorPage), folderProps),
-  lazyPage("/folder/:folder/devices", () => later().then((m) => m.FolderDevicePage), folderProps),
+  lazyPage(
+    "/folder/:folder/devices",
+    () => import("../pages/folder/FolderDevicePage.tsx").then((m) => m.FolderDevicePage),
+    folderProps,
+  ),
   lazyPage(
     "/folder/:folder/files",
     () => later().then((m) => m.FolderBrowserPage),
@@ -180,7 +188,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   }),
   lazyPage(
     "/player/audio",
-    () => later().then((m) => m.AudioPlaylist),
+    () => import("../pages/audio/AudioPlaylist.tsx").then((m) => m.AudioPlaylist),
     (args) => ({ seek: args.nullableString("seek") }),
     {
       transition: "fade",

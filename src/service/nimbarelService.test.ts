@@ -117,6 +117,17 @@ describe("NimbarelService", () => {
     expect(late).toEqual(["active", "starting"]);
   });
 
+  it("asks a running task for its state when a state callback is added", async () => {
+    const s = setup();
+    s.facade.addNimbarelStateChangedCallback(() => {});
+    await s.facade.start();
+    const late = () => {};
+    s.facade.addNimbarelStateChangedCallback(late);
+    s.facade.addNimbarelStateChangedCallback(late);
+    await expect.poll(() => s.service.toTask.length).toBe(1);
+    expect(JSON.parse(s.service.toTask[0]!)).toEqual({ dataType: "nimbarelStateRequest" });
+  });
+
   it("lets a callback remove itself during a dispatch, and a throwing one end it", () => {
     const s = setup();
     const calls: string[] = [];

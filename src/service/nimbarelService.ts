@@ -9,8 +9,8 @@ import type { Platform } from "../platform/platform.ts";
 import { currentPlatform } from "../platform/platform.ts";
 import { Event } from "../models/events/event.ts";
 import type { Unsubscribe } from "../util/disposables.ts";
-import { parseEngineJson } from "../util/engineJson.ts";
-import { reportUncaughtError } from "../util/uncaught.ts";
+import { parseEngineJson, stringifyEngineJson } from "../util/engineJson.ts";
+import { detach, reportUncaughtError } from "../util/uncaught.ts";
 import { Util } from "../util/util.ts";
 import type { NimbarelState } from "./nimbarelState.ts";
 import {
@@ -18,6 +18,7 @@ import {
   NimbarelStateEvent,
   TASK_DATA_TYPE_EVENT,
   TASK_DATA_TYPE_STATE,
+  TASK_DATA_TYPE_STATE_REQUEST,
 } from "./nimbarelState.ts";
 import { errorMessage } from "../util/errorMessage.ts";
 
@@ -156,8 +157,11 @@ export class NimbarelService {
     }
   }
 
+  /** A new callback hears the running task's state at once: the task is asked for it. */
   addNimbarelStateChangedCallback(callback: NimbarelStateCallback): void {
-    if (!this.stateCallbacks.includes(callback)) this.stateCallbacks.push(callback);
+    if (this.stateCallbacks.includes(callback)) return;
+    this.stateCallbacks.push(callback);
+    detach(this.requestState());
   }
 
   addNimbarelEventCallback(callback: NimbarelEventCallback): void {
@@ -167,6 +171,19 @@ export class NimbarelService {
   removeNimbarelEventCallback(callback: NimbarelEventCallback): void {
     const index = this.eventCallbacks.indexOf(callback);
     if (index >= 0) this.eventCallbacks.splice(index, 1);
+  }
+
+  private async requestState(): Promise<void> {
+    try {
+      const { foregroundService } = this.platform().facilities;
+      if (!(await foregroundService.isRunning())) return;
+      await foregroundService.sendToTask(
+        stringifyEngineJson({ dataType: TASK_DATA_TYPE_STATE_REQUEST }),
+      );
+    } catch (error) {
+      // a service that stopped meanwhile has no state to tell; its next start announces one
+      Util.debugLog(`asking the service for its state failed: ${String(error)}`);
+    }
   }
 
   toNimbarelState(text: string): NimbarelState {

@@ -113,6 +113,30 @@ describe("NimbarelServiceHandler", () => {
     await s.handler.onDestroy(Date.now());
   });
 
+  it("answers a page's request for the state, and repeats it without a log line", async () => {
+    const s = setup();
+    const request = JSON.stringify({ dataType: "nimbarelStateRequest" });
+    s.handler.onMessageFromPage(request); // disabled: nothing to tell yet
+    s.engine.up = true;
+    const started = s.handler.onStart(Date.now());
+    await vi.advanceTimersByTimeAsync(1000);
+    await started;
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    s.handler.onRepeatEvent(Date.now());
+    s.handler.onMessageFromPage(request);
+    s.handler.onMessageFromPage("not JSON");
+    s.handler.onMessageFromPage(JSON.stringify({ dataType: "somethingElse" }));
+    expect(s.states()).toEqual([
+      "NimbarelState.starting",
+      "NimbarelState.active",
+      "NimbarelState.active",
+      "NimbarelState.active",
+    ]);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+    await s.handler.onDestroy(Date.now());
+  });
+
   it("keeps asking for the CSRF cookie until the engine hands it out", async () => {
     const s = setup();
     s.engine.up = true;

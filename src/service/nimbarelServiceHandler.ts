@@ -3,10 +3,14 @@ import { Sleeper } from "../core/sleeper.ts";
 import { NimbarelRunnable } from "../engine_plugin/nimbarelRunnable.ts";
 import { NimbarelRepository } from "../http/nimbarelRepository.ts";
 import type { TaskContext, TaskHandler } from "../platform/foregroundService.ts";
-import { stringifyEngineJson } from "../util/engineJson.ts";
+import { parseEngineJson, stringifyEngineJson } from "../util/engineJson.ts";
 import { detach } from "../util/uncaught.ts";
 import { Util } from "../util/util.ts";
-import { NimbarelState, TASK_DATA_TYPE_STATE } from "./nimbarelState.ts";
+import {
+  NimbarelState,
+  TASK_DATA_TYPE_STATE,
+  TASK_DATA_TYPE_STATE_REQUEST,
+} from "./nimbarelState.ts";
 import { errorMessage } from "../util/errorMessage.ts";
 
 export const PROBE_INTERVAL_MS = 1000;
@@ -86,9 +90,23 @@ export class NimbarelServiceHandler implements TaskHandler {
     detach(this.eventProcessor.start());
   }
 
-  /** Repeats the state, so that a page opened after the service started learns it. */
+  /** Repeats the state for a page that missed it; a repeat changes nothing, so it logs nothing. */
   onRepeatEvent(_timestampMs: number): void {
-    if (this.state !== NimbarelState.disabled) this.updateNimbarelState(this.state);
+    if (this.state !== NimbarelState.disabled) this.sendState();
+  }
+
+  /** A page that opens while the service runs asks for the state rather than wait for a repeat. */
+  onMessageFromPage(text: string): void {
+    let message: unknown;
+    try {
+      message = parseEngineJson(text);
+    } catch {
+      return;
+    }
+    const dataType = (message as { dataType?: unknown } | null)?.dataType;
+    if (dataType === TASK_DATA_TYPE_STATE_REQUEST && this.state !== NimbarelState.disabled) {
+      this.sendState();
+    }
   }
 
   onDestroy(_timestampMs: number): Promise<void> {
@@ -100,9 +118,12 @@ export class NimbarelServiceHandler implements TaskHandler {
   updateNimbarelState(state: NimbarelState): void {
     this.state = state;
     Util.debugLog(`updateNimbarelState ${NimbarelState.toText(state)}`);
-    this.task.sendDataToMain(
-      stringifyEngineJson({ dataType: TASK_DATA_TYPE_STATE, state: NimbarelState.toText(state) }),
-    );
+    this.sendState();
+  }
+
+  private sendState(): void {
+    const state = NimbarelState.toText(this.state);
+    this.task.sendDataToMain(stringifyEngineJson({ dataType: TASK_DATA_TYPE_STATE, state }));
   }
 
   /** A failed start is announced, so the page does not wait for ever; the probe goes on. */

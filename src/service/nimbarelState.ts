@@ -32,3 +32,5 @@ export class NimbarelStateEvent {
 
 export const TASK_DATA_TYPE_STATE = "nimbarelState";
 export const TASK_DATA_TYPE_EVENT = "nimbarelEvent";
+/** From a page to the task: {"dataType": TASK_DATA_TYPE_STATE_REQUEST} asks for the state now. */
+export const TASK_DATA_TYPE_STATE_REQUEST = "nimbarelStateRequest";

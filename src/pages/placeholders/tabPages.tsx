@@ -14,6 +14,7 @@ import {
   AdaptiveBottomSheetAction,
 } from "../../controls/AdaptiveBottomSheet.tsx";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
+import { WithAudioPlayingStatusBar } from "../../controls/audio/WithAudioPlayingStatusBar.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import type { S } from "../../generated/l10n.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
@@ -133,6 +134,16 @@ function EmptyTab({ title, subtitle }: { title: string; subtitle: string }) {
   );
 }
 
+/** Until the engine's configuration has arrived: no tab claims there is nothing. */
+function LoadingTab() {
+  const s = useS();
+  return (
+    <FullHeightColumn centred>
+      <Typography>{s.loading}</Typography>
+    </FullHeightColumn>
+  );
+}
+
 /** Until the tab's own list is built: the names it would list, so the tab never claims "none". */
 function PlainRow({ primary, secondary }: { primary: string; secondary: string }) {
   return <ListItemText primary={primary} secondary={secondary} sx={{ px: 2, py: 1 }} />;
@@ -156,9 +167,12 @@ const DeviceRow = memo(function DeviceRow({ id }: { id: string }) {
   return device && <PlainRow primary={device.name} secondary={device.deviceID} />;
 });
 
-export function FolderPage() {
+export const FolderPage = () => <WithAudioPlayingStatusBar children={<FolderList />} />;
+function FolderList() {
   const s = useS();
   const ids = useFolderIds();
+  const configured = useSelected(useHolders().get(NimbarelProvider), (p) => !!p.configuration);
+  if (!configured) return <LoadingTab />;
   if (ids.length === 0) {
     return <EmptyTab title={s.emptyFolderList} subtitle={s.emptyFolderListSubtitle} />;
   }
@@ -175,8 +189,10 @@ export function DevicePage() {
   const s = useS();
   const provider = useHolders().get(NimbarelProvider);
   const myID = useSelected(provider, (p) => p.myID);
+  const configured = useSelected(provider, (p) => !!p.configuration);
   const all = useDeviceIds();
   const ids = useMemo(() => all.filter((id) => id !== myID), [all, myID]);
+  if (!configured) return <LoadingTab />;
   if (ids.length === 0) {
     return <EmptyTab title={s.emptyDeviceList} subtitle={s.emptyDeviceListSubtitle} />;
   }

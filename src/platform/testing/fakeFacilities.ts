@@ -29,6 +29,9 @@ import { FakeUrlLauncher } from "./fakeUrlLauncher.ts";
 import { FakeFileOpener } from "./fakeFileOpener.ts";
 import { FakeHttpTransport } from "./fakeHttpTransport.ts";
 import { FakeQrScanner } from "./fakeQrScanner.ts";
+import { FakeTagReader } from "./fakeTagReader.ts";
+import { FakeAudioSession } from "./fakeAudioSession.ts";
+import { FakeClipboard } from "./fakeClipboard.ts";
 // facility imports: add new ones above this line
 
 /**
@@ -67,6 +70,9 @@ export function createFakeFacilities(
     fileOpener: new FakeFileOpener(),
     httpTransport: new FakeHttpTransport(),
     qrScanner: new FakeQrScanner(),
+    tagReader: new FakeTagReader(),
+    audioSession: new FakeAudioSession(),
+    clipboard: new FakeClipboard(),
     // facility members: add new ones above this line
     ...overrides,
   } satisfies Facilities;

@@ -62,6 +62,15 @@ export class FakeForegroundService implements ForegroundService {
     return Promise.resolve({ title, text });
   }
 
+  /** What the page sent to the task, oldest first. */
+  readonly toTask: string[] = [];
+
+  sendToTask(text: string): Promise<void> {
+    if (!this.running) return Promise.reject(new Error("The foreground service is not running"));
+    this.toTask.push(text);
+    return Promise.resolve();
+  }
+
   sendTaskMessage(text: string): void {
     this.events.emit(TASK_MESSAGE_CHANNEL, text);
   }

@@ -1,9 +1,10 @@
-import type { Facilities } from "../facilities.ts";
+import type { Facilities, PageFacilities } from "../facilities.ts";
 import type { JsonValue } from "../json.ts";
 import type { Platform } from "../platform.ts";
 import type { Unsubscribe } from "../../util/disposables.ts";
 import { createFakeFacilities } from "./fakeFacilities.ts";
 import { FakeEvents } from "./fakeEvents.ts";
+import { FakeAudioEngine } from "./fakeAudioEngine.ts";
 
 export interface FakePlatform extends Platform {
   /** Plays an event the phone pushes (a task message, an intent, a lifecycle change). */
@@ -17,12 +18,14 @@ export interface FakePlatform extends Platform {
  */
 export function createFakePlatform(
   overrides: Partial<Facilities> | ((events: FakeEvents) => Partial<Facilities>) = {},
+  page: Partial<PageFacilities> = {},
 ): FakePlatform {
   const events = new FakeEvents();
   const chosen = typeof overrides === "function" ? overrides(events) : overrides;
   const facilities = createFakeFacilities(chosen, events);
   return {
     facilities,
+    pageFacilities: { audioEngine: new FakeAudioEngine(), ...page },
     events,
     onEvent: (channel: string, listener: (payload: JsonValue) => void): Unsubscribe =>
       events.onEvent(channel, listener),

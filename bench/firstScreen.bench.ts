@@ -1,0 +1,130 @@
+// The first screen of a page opened while the service runs, on a device with few and with many
+// folders: from navigation to the home shell (its tabs) and to the first folder name in the list,
+// measured in the page in the same run. The folder list should follow the shell by less than the
+// shell itself took (ratio under 2), whatever the number of folders.
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { startEmulator } from "../emulator/emulator.ts";
+import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
+import { REPO_ROOT } from "../emulator/options.ts";
+import { EngineClient } from "../engine/testing/engineClient.ts";
+import { addFolder } from "../engine/testing/fixtures.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
+import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
+
+const FOLDER_COUNTS = [3, 300];
+const ROUNDS = 5;
+const ADD_CONCURRENCY = 8;
+const FIRST_LABEL = "Bench 000";
+
+interface Marks {
+  homeMs?: number;
+  folderMs?: number;
+}
+
+/** Marks, in ms since the navigation started, when the tabs and the first folder name appear. */
+function watchFirstScreen(label: string): void {
+  const marks: Marks = {};
+  (window as unknown as { firstScreen: Marks }).firstScreen = marks;
+  const observer = new MutationObserver((mutations) => {
+    const now = performance.now();
+    if (marks.homeMs === undefined && document.querySelector('[role="tab"]')) marks.homeMs = now;
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        if (marks.folderMs === undefined && node.textContent?.includes(label)) {
+          marks.folderMs = now;
+        }
+      }
+    }
+    if (marks.homeMs !== undefined && marks.folderMs !== undefined) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function addFolders(client: EngineClient, count: number): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < count; i = next++) {
+      const label = `Bench ${String(i).padStart(3, "0")}`;
+      await addFolder(client, { label, path: `/storage/emulated/0/bench/f${i}` });
+    }
+  };
+  await Promise.all(Array.from({ length: ADD_CONCURRENCY }, worker));
+}
+
+async function firstScreen(page: Page): Promise<Required<Marks>> {
+  await page.reload();
+  const marks = await page.waitForFunction(
+    () => {
+      const seen = (window as unknown as { firstScreen?: Marks }).firstScreen;
+      return seen?.homeMs !== undefined && seen.folderMs !== undefined ? seen : null;
+    },
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await marks.jsonValue()) as Required<Marks>;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+async function measure(folderCount: number): Promise<{ homeMs: number; folderMs: number }> {
+  const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-bench-"));
+  const emulator = await startEmulator({
+    port: 0,
+    deviceDir,
+    quiet: true,
+    enginePort: 0,
+    engineTunnelPort: 0,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    await emulator.runtime.runControl("setPermissions", { ...GRANT_ALL });
+    await emulator.runtime.facilities.fileSystem.writeText(PREFS_FILE, setUpPrefs());
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(emulator.pageUrl);
+    await page.getByRole("tab", { name: "Folder" }).waitFor({ timeout: 60_000 });
+    await page.getByText("Starting service...").waitFor({ state: "detached", timeout: 60_000 });
+    const core = emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
+    const client = new EngineClient(core.runningEngine()!.baseUrl);
+    await client.arm();
+    await addFolders(client, folderCount);
+    await page.getByText(FIRST_LABEL, { exact: true }).waitFor({ timeout: 60_000 });
+
+    await page.addInitScript(watchFirstScreen, FIRST_LABEL);
+    const rounds: Required<Marks>[] = [];
+    for (let round = 0; round < ROUNDS; round++) rounds.push(await firstScreen(page));
+    return {
+      homeMs: median(rounds.map((marks) => marks.homeMs)),
+      folderMs: median(rounds.map((marks) => marks.folderMs)),
+    };
+  } finally {
+    await browser.close();
+    await emulator.close();
+    await fs.rm(deviceDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  await fs.access(path.join(REPO_ROOT, "dist", "index.html")).catch(() => {
+    throw new Error("The app is not built: run `npx vite build` first");
+  });
+  // the service task's log lines reach this process's output; they would bury the figures
+  const write = process.stdout.write.bind(process.stdout);
+  process.stdout.write = () => true;
+  const results: { folders: number; homeMs: number; folderMs: number }[] = [];
+  try {
+    for (const folders of FOLDER_COUNTS) results.push({ folders, ...(await measure(folders)) });
+  } finally {
+    process.stdout.write = write;
+  }
+  console.log(`first screen of a reloaded page, service running (median of ${ROUNDS})`);
+  for (const { folders, homeMs, folderMs } of results) {
+    console.log(
+      `${String(folders).padStart(4)} folders   home shell ${homeMs.toFixed(0).padStart(6)} ms   folder list ${folderMs.toFixed(0).padStart(6)} ms   ratio ${(folderMs / homeMs).toFixed(2)}`,
+    );
+  }
+}
+
+await main();

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { EngineClient } from "../engine/testing/engineClient.ts";
+import { addFolder } from "../engine/testing/fixtures.ts";
+import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
+import { startPhone, type Phone } from "./harness/phone.ts";
+import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const FOLDERS = ["Camera", "Documents", "Music"];
+
+describe("the first screen of a page opened on a running service", () => {
+  it("lists the folders without waiting for the service's repeat, never claiming there are none", async () => {
+    // no repeat of the service's state within the test: only an answer to the page can bring it
+    phone = await startSetUpPhone({ emulator: { taskRepeatIntervalMs: 600_000 } });
+    await homeShellActive(phone);
+    const core = phone.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
+    const client = new EngineClient(core.runningEngine()!.baseUrl);
+    await client.arm();
+    for (const [i, label] of FOLDERS.entries()) {
+      await addFolder(client, { label, path: `/storage/emulated/0/f${i}` });
+    }
+    await phone.page.getByText("Music").waitFor();
+
+    await phone.context.addInitScript(() => {
+      const seen = { noFolders: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes("No folders")) seen.noFolders = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await phone.page.reload();
+    for (const label of FOLDERS) await phone.page.getByText(label).waitFor({ timeout: 10_000 });
+    expect(await phone.page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
+      noFolders: false,
+    });
+  });
+});
+
+describe("the first screen of a new device", () => {
+  it("goes to the phone's home screen on Back, and the page stays", async () => {
+    phone = await startPhone();
+    const { page } = phone;
+    await page.getByText("Welcome to Nimbarel for Android").first().waitFor();
+    const appUrl = page.url();
+    await page.locator("#phone-back").click();
+    await page.getByRole("button", { name: "Open Nimbarel" }).waitFor();
+    expect(await phone.control("lifecycle")).toBe("paused");
+    expect(page.url()).toBe(appUrl);
+    await page.getByRole("button", { name: "Open Nimbarel" }).click();
+    await page.getByText("Welcome to Nimbarel for Android").first().waitFor();
+  });
+});
+
+describe("the home shell in a desktop browser", () => {
+  it("turns the tabs with a mouse drag, as a finger swipes them", async () => {
+    phone = await startSetUpPhone();
+    await homeShellActive(phone);
+    const { page } = phone;
+    const pages = page.getByTestId("tab-pager");
+    const box = (await pages.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const drag = async (fromX: number, toX: number) => {
+      await page.mouse.move(fromX, y);
+      await page.mouse.down();
+      await page.mouse.move((fromX + toX) / 2, y, { steps: 5 });
+      await page.mouse.move(toX, y, { steps: 5 });
+      await page.mouse.up();
+    };
+    await drag(box.x + box.width * 0.8, box.x + box.width * 0.3);
+    await page.getByRole("tab", { name: "Device", selected: true }).waitFor();
+    await drag(box.x + box.width * 0.3, box.x + box.width * 0.9);
+    await page.getByRole("tab", { name: "Folder", selected: true }).waitFor();
+  });
+});
