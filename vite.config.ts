@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
@@ -44,5 +45,14 @@ function initialSizeCheck(limitKb: number): Plugin {
 
 export default defineConfig({
   plugins: [react(), initialSizeCheck(INITIAL_LIMIT_KB)],
+  // The browser's Temporal in place of the polyfill (main.tsx loads its global where there is none).
+  resolve: {
+    alias: [
+      {
+        find: /^temporal-polyfill$/,
+        replacement: fileURLToPath(new URL("src/util/browserTemporal.ui.ts", import.meta.url)),
+      },
+    ],
+  },
   build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 4096 },
 });

@@ -1,4 +1,4 @@
-import { Temporal } from "../util/temporal.ts";
+import { Temporal } from "temporal-polyfill";
 import { facilities } from "../platform/platform.ts";
 import type { FileStat } from "../platform/fileSystem.ts";
 import { SelectiveFile } from "../models/db/selectiveFile.ts";

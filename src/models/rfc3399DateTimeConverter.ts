@@ -1,12 +1,11 @@
-import type { Temporal as TemporalTypes } from "temporal-polyfill";
-import { Temporal } from "../util/temporal.ts";
+import { Temporal } from "temporal-polyfill";
 import { DecodingError } from "../util/engineJson.ts";
 
 /**
  * A date-time of a record. Values read from the engine are held in the local time zone and are
  * written without a zone designator; only a value held in the zone "UTC" is written with a Z.
  */
-export type DateTime = TemporalTypes.ZonedDateTime;
+export type DateTime = Temporal.ZonedDateTime;
 
 /** The device's zone, under a name other than "UTC" even when the device runs on UTC. */
 export function localTimeZone(): string {

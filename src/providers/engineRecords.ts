@@ -1,4 +1,4 @@
-import { Temporal } from "../util/temporal.ts";
+import { Temporal } from "temporal-polyfill";
 import type { JsonObject } from "../platform/json.ts";
 import type { ConnectionState } from "../models/system/connections.ts";
 import type { Version } from "../models/system/version.ts";
