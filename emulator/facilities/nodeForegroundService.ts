@@ -14,12 +14,15 @@ import { TASK_MESSAGE_CHANNEL } from "../../src/platform/foregroundService.ts";
 import type { JsonObject } from "../../src/platform/json.ts";
 import { PlatformError } from "../../src/platform/platformError.ts";
 import type { EmulatorEnv } from "../env.ts";
-import { BOOT_ENTRY_POINT } from "../options.ts";
+import { BOOT_ENTRY_POINT, COMPILED_DIR, IS_COMPILED } from "../options.ts";
 import { NOTIFICATION_CHANNEL } from "../phone/channels.ts";
 import type { FromWorker, TaskWorkerData, ToWorker } from "../service/workerProtocol.ts";
 
 const START_TIMEOUT_MS = 30_000;
-const BOOTSTRAP = fileURLToPath(new URL("../service/workerBootstrap.mjs", import.meta.url));
+// The build's worker is plain JavaScript and starts as it is; the sources need tsx's bootstrap.
+const BOOTSTRAP = IS_COMPILED
+  ? path.join(COMPILED_DIR, "taskWorker.mjs")
+  : fileURLToPath(new URL("../service/workerBootstrap.mjs", import.meta.url));
 const WORKER_MODULE = new URL("../service/taskWorker.ts", import.meta.url).href;
 
 type ServiceOptions = { notification: NotificationOptions; task: TaskOptions };
@@ -151,7 +154,13 @@ export class NodeForegroundService implements ForegroundService {
     };
     // a quiet emulator (tests) keeps the task's console output to itself; its errors still show
     const quiet = this.env.options.quiet;
-    const worker = new Worker(BOOTSTRAP, { workerData, stdout: quiet });
+    // The task's log lines name their callers in the app's sources; the main process goes without
+    // source maps, which would slow its start.
+    const worker = new Worker(BOOTSTRAP, {
+      workerData,
+      stdout: quiet,
+      ...(IS_COMPILED ? { execArgv: [...process.execArgv, "--enable-source-maps"] } : {}),
+    });
     if (quiet) worker.stdout.resume();
     let markStopped!: () => void;
     const stopped = new Promise<void>((resolve) => (markStopped = resolve));

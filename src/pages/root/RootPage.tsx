@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -21,8 +21,8 @@ import { APP_LIFECYCLE_CHANNEL } from "../../platform/appLifecycle.ts";
 import { INTENT_ACTION_MAIN, INTENT_CATEGORY_HOME } from "../../platform/intentLauncher.ts";
 import { AppSharingProvider } from "../../providers/AppSharingProvider.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
+import { useSelected } from "../../providers/selectors.ts";
 import { ThemeUtils } from "../../providers/ThemeProvider.ts";
-import type { ChangeNotifier } from "../../util/changeNotifier.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useWillPop } from "../../routers/navigator.tsx";
 import { RouteUtils } from "../../routers/routeUtils.ts";
@@ -41,18 +41,6 @@ import { useRootPageRequests } from "./rootPageRequests.tsx";
 export const BACK_AGAIN_TOAST = "再按一次回到后台";
 /** Overrides the build's update host (a test serves its own feed). */
 export const UPDATE_HOST_KEY = "update_host";
-
-/** Re-renders only when the selected value changes, not on every notification of the holder. */
-function useSelected<H extends ChangeNotifier, T>(holder: H, select: (holder: H) => T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    [holder],
-  );
-  return useSyncExternalStore(subscribe, () => select(holder));
-}
 
 interface TabEntry {
   title: (s: S) => string;
