@@ -16,7 +16,6 @@ import { InputTextPage, type InputTextPageArgumentsData } from "../pages/common/
 import {
   AboutPage,
   AppLogViewPage,
-  BackupPage,
   Browser,
   DebugPage,
   DevicePrefsPage,
@@ -40,6 +39,7 @@ import {
   UpgradePage,
 } from "../pages/placeholders/laterPages.tsx";
 import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
+import { BackupPage } from "../pages/setting/BackupPage.tsx";
 import { LazyAudioPlaylist } from "../pages/audio/LazyAudioPlaylist.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
 

@@ -18,7 +18,6 @@ export const DebugPage = titled((s) => s.diagnosticInformation);
 export const HelpCenterPage = titled((s) => s.helpCenter);
 export const UpgradePage = titled((s) => s.checkUpdate);
 export const AboutPage = titled((s) => s.aboutUs);
-export const BackupPage = titled((s) => s.backup);
 export const AppLogViewPage = titled((s) => s.logView);
 export const SandboxFilePage = titled((s) => s.browseFiles);
 export const PhotoBrowserPage = titled((s) => s.browsePhoto);
