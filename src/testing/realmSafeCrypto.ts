@@ -27,6 +27,6 @@ const subtle = new Proxy(webcrypto.subtle, {
 /** Node's Web Crypto, taking buffers of any realm. */
 export const realmSafeCrypto = {
   subtle,
-  getRandomValues: <T extends ArrayBufferView>(array: T): T => webcrypto.getRandomValues(array),
+  getRandomValues: (array: Uint8Array) => webcrypto.getRandomValues(array),
   randomUUID: () => webcrypto.randomUUID(),
 } as unknown as Crypto;
