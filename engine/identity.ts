@@ -1,8 +1,9 @@
-import { createHash, randomBytes, webcrypto } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { access, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { makeKeyAndCertificate } from "../src/util/keyPair.ui.ts";
 import { writeFileAtomic } from "./atomicFile.ts";
+import { realmSafeCrypto } from "./realmSafeCrypto.ts";
 
 const BASE32 = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
 
@@ -83,7 +84,7 @@ async function ensurePair(home: string, keyName: string, certName: string, commo
   const present = await Promise.all([keyPath, certPath].map(exists));
   if (present.every(Boolean)) return;
   // one of the two alone cannot be completed: its partner's key is gone, so both are made anew
-  const pair = await makeKeyAndCertificate(commonName, webcrypto as Crypto);
+  const pair = await makeKeyAndCertificate(commonName, realmSafeCrypto);
   await writeFileAtomic(keyPath, pair.key);
   await writeFileAtomic(certPath, pair.certificate);
 }

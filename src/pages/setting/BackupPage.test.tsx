@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { realmSafeCrypto } from "../../../engine/realmSafeCrypto.ts";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { Configuration } from "../../models/config/configuration.ts";
 import { FakeEvents } from "../../platform/testing/fakeEvents.ts";
@@ -11,7 +12,6 @@ import { AppSharingProvider } from "../../providers/AppSharingProvider.ts";
 import { NimbarelService } from "../../service/nimbarelService.ts";
 import { aRunningService } from "../../testing/appSharingFakes.ts";
 import { MemoryPreferences } from "../../testing/memoryPreferences.ts";
-import { realmSafeCrypto } from "../../testing/realmSafeCrypto.ts";
 import { settle } from "../../testing/settle.ts";
 import { aConfiguration } from "../../testing/samples/factories.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";

@@ -1,8 +1,8 @@
 import { webcrypto } from "node:crypto";
 
-// Under jsdom the page's ArrayBuffer is not Node's, and Node's Web Crypto refuses buffers of
-// another realm. This crypto copies every buffer argument into Node's realm first, so code that
-// runs on a page's Web Crypto can be tested there.
+// The engine also runs inside tests of pages, under jsdom, whose ArrayBuffer is not Node's; Node's
+// Web Crypto refuses buffers of another realm. This crypto copies every buffer argument into
+// Node's realm first.
 function nodeBytes(value: unknown): unknown {
   if (ArrayBuffer.isView(value)) {
     return Uint8Array.prototype.slice.call(
