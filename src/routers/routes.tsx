@@ -36,10 +36,10 @@ import {
   SandboxFilePage,
   SettingPageRoute,
   ThemePage,
-  UpgradePage,
 } from "../pages/placeholders/laterPages.tsx";
 import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
 import { BackupPage } from "../pages/setting/BackupPage.tsx";
+import { UpgradePage } from "../pages/setting/UpgradePage.tsx";
 import { LazyAudioPlaylist } from "../pages/audio/LazyAudioPlaylist.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
 

@@ -16,7 +16,6 @@ export const LocalePage = titled((s) => s.language);
 export const NetworkPage = titled((s) => s.networkSetting);
 export const DebugPage = titled((s) => s.diagnosticInformation);
 export const HelpCenterPage = titled((s) => s.helpCenter);
-export const UpgradePage = titled((s) => s.checkUpdate);
 export const AboutPage = titled((s) => s.aboutUs);
 export const AppLogViewPage = titled((s) => s.logView);
 export const SandboxFilePage = titled((s) => s.browseFiles);
