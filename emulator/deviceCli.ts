@@ -138,7 +138,9 @@ async function main(argv: string[]): Promise<void> {
     case "qr": {
       const [image] = rest;
       if (!image || rest.length > 1) throw new Error("qr takes one image file");
-      await control(address, "camera.setQrImage", { path: path.resolve(image) });
+      // the emulator reads no host path, so the image travels in the request
+      const { base64 } = await fileItem(image);
+      await control(address, "camera.setQrImage", { base64 });
       console.log(`the camera now sees ${image}`);
       return;
     }

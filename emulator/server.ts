@@ -9,10 +9,20 @@ import { isJsonValue, type JsonValue } from "../src/platform/json.ts";
 import { PlatformError } from "../src/platform/platformError.ts";
 import { sendFile } from "./fileServer.ts";
 import { deviceFileHeaders } from "./deviceFileHeaders.ts";
+import { nestsDeeperThan } from "./jsonDepth.ts";
 import { deviceFsError } from "./facilities/fsErrors.ts";
 import type { EmulatorRuntime } from "./runtime.ts";
 
 const MAX_CONTROL_BODY_BYTES = 1 << 20;
+const MAX_CONTROL_BODY_DEPTH = 64;
+/** How /files answers a failure, by its error code; any other is the emulator's own fault. */
+const FILE_ERROR_STATUS = new Map([
+  ["ENOENT", 404],
+  ["EISDIR", 404],
+  ["ENOTDIR", 404],
+  ["EPATH", 403],
+  ["ENAMETOOLONG", 400],
+]);
 // base64 file contents cross the bridge, so a message may be large
 const MAX_BRIDGE_MESSAGE_BYTES = 64 << 20;
 
@@ -74,6 +84,8 @@ export class EmulatorServer {
         const status = error instanceof HttpFailure ? error.status : 500;
         if (status === 500) runtime.log(`Request failed: ${(error as Error).message}`);
         if (!response.headersSent) {
+          // The body was left unread: what is left of it must not be taken for the next request.
+          if (status === 413) response.setHeader("Connection", "close");
           sendJson(response, status, { error: { message: (error as Error).message } });
         } else response.destroy();
       });
@@ -189,7 +201,12 @@ export class EmulatorServer {
     if (!sameSecret(this.tokenOf(request, url), this.runtime.token)) {
       throw new HttpFailure(403, "The token is missing or wrong");
     }
-    const name = decodeURIComponent(url.pathname.slice("/emulator/control/".length));
+    let name: string;
+    try {
+      name = decodeURIComponent(url.pathname.slice("/emulator/control/".length));
+    } catch {
+      throw new HttpFailure(400, "The control name is not validly encoded");
+    }
     if (!this.runtime.hasControl(name)) throw new HttpFailure(404, `No control ${name}`);
     const text = await readBody(request);
     let args: unknown = null;
@@ -199,6 +216,10 @@ export class EmulatorServer {
       } catch {
         throw new HttpFailure(400, "The body is not JSON");
       }
+    }
+    // checked without recursion first: the JSON check recurses
+    if (nestsDeeperThan(args, MAX_CONTROL_BODY_DEPTH)) {
+      throw new HttpFailure(400, `The body nests deeper than ${MAX_CONTROL_BODY_DEPTH} levels`);
     }
     if (!isJsonValue(args)) throw new HttpFailure(400, "The body is not JSON");
     let result: JsonValue;
@@ -222,7 +243,7 @@ export class EmulatorServer {
       if (error instanceof HttpFailure || response.headersSent) throw error;
       const failure = deviceFsError(error, androidPath);
       const code = (failure as { code?: unknown }).code;
-      const status = code === "ENOENT" || code === "EISDIR" ? 404 : code === "EPATH" ? 403 : 500;
+      const status = FILE_ERROR_STATUS.get(code as string) ?? 500;
       throw new HttpFailure(status, failure.message);
     }
   }

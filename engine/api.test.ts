@@ -1,4 +1,5 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Configuration } from "../src/models/config/configuration.ts";
@@ -131,6 +132,7 @@ describe("answers decode with the app's readers", () => {
     const page = await fetch(`${t.engine.tunnelUrl}/${aDeviceId("laptop")}/`);
     expect([page.status, await page.text()]).toEqual([200, expect.stringContaining("Laptop")]);
     expect((await fetch(`${t.engine.tunnelUrl}/${aDeviceId("stranger")}/`)).status).toBe(404);
+    expect((await fetch(`${t.engine.tunnelUrl}/%E0%A4%A/`)).status).toBe(400);
   });
 
   it("grows a connected device's byte totals", async () => {
@@ -169,6 +171,27 @@ describe("answers decode with the app's readers", () => {
     );
     const response = SelectiveResponse.fromJson(parseEngineJson(reply.text));
     expect(response.error).toMatch(/selective/);
+  });
+});
+
+describe("relay test", () => {
+  const relays = [
+    { why: "a relay with host and port", relay: "relay://10.0.0.1:22067", reachable: true },
+    { why: "an address without a port", relay: "relay://10.0.0.1", reachable: false },
+    { why: "an address without a host", relay: "relay://:22067", reachable: false },
+    { why: "another scheme", relay: "tcp://10.0.0.1:22067", reachable: false },
+    {
+      why: "two addresses in one value, as one address",
+      relay: "relay://10.0.0.1:22067\nrelay://10.0.0.2:22067",
+      reachable: false,
+    },
+  ];
+  it.each(relays)("answers $why", async ({ relay, reachable }) => {
+    const reply = await decode(`/rest/svc/test/relay?relay=${encodeURIComponent(relay)}`, (json) =>
+      RelayReachableResult.fromJson(json),
+    );
+    if (reachable) expect(reply.error === "" && reply.result !== "").toBe(true);
+    else expect(reply.error).toContain(relay);
   });
 });
 
@@ -223,6 +246,14 @@ describe("configuration changes", () => {
     expect(await t.client.ok("GET", `/rest/config/devices/${device.deviceID as string}`)).toEqual({
       ...device,
       name: "Work",
+    });
+  });
+
+  it("keeps a negative speed limit, which means no limit", async () => {
+    await t.client.ok("PATCH", "/rest/config/options", { maxSendKbps: -5, maxRecvKbps: 0 });
+    expect(await t.client.ok("GET", "/rest/config/options")).toMatchObject({
+      maxSendKbps: -5,
+      maxRecvKbps: 0,
     });
   });
 
@@ -301,10 +332,15 @@ describe("configuration changes", () => {
       status: 400,
       send: (c) => c.delete(`/rest/config/devices/${t.engine.deviceId}`),
     },
-    {
-      why: "a negative speed limit",
+    ...[".", ".."].map((id) => ({
+      why: `the folder id ${id}, which cannot be a path segment`,
       status: 400,
-      send: (c) => c.patch("/rest/config/options", { maxSendKbps: -1 }),
+      send: (c: EngineClient) => addFolder(c, { id }).catch(reply400),
+    })),
+    {
+      why: "a speed limit that is not a whole number",
+      status: 400,
+      send: (c) => c.patch("/rest/config/options", { maxSendKbps: 1.5 }),
     },
   ];
   it.each(refused)("refuses $why with $status and changes nothing", async ({ status, send }) => {
@@ -326,3 +362,153 @@ const replyWith = (status: number) => (error: Error) => {
 };
 const reply400 = replyWith(400);
 const reply409 = replyWith(409);
+
+/** A JSON value that nests levels objects deep, as text. */
+const nested = (levels: number) => '{"a":'.repeat(levels) + "1" + "}".repeat(levels);
+
+describe("bodies a hostile client sends", () => {
+  const configText = () => readFile(join(t.home, CONFIG_FILE), "utf8");
+  /** The engine still starts, and the change that went wrong left the configuration whole. */
+  const startsAgain = async () => {
+    await t.engine.restart();
+    expect(t.engine.isRunning).toBe(true);
+    await t.client.ok("PATCH", "/rest/config/folders/photos", { label: "after" });
+  };
+  beforeEach(async () => {
+    await addFolder(t.client, { id: "photos" });
+  });
+
+  it.each([
+    { why: "overflows to infinity", path: "folders/photos", body: '{"rescanIntervalS": 1e999}' },
+    { why: "is minus infinity", path: "options", body: '{"urAccepted": -1e999}' },
+    { why: "is beyond the safe integers", path: "folders/photos", body: '{"copiers": 1e20}' },
+    {
+      why: "sits in a map the engine reads",
+      path: "folders/photos",
+      body: '{"minDiskFree": {"value": 1e999, "unit": "%"}}',
+    },
+  ])("refuses a number that $why with a 400 naming the key", async ({ path, body }) => {
+    const before = await configText();
+    const reply = await t.client.patch(`/rest/config/${path}`, body);
+    const key = /"(\w+)": [-\d]/.exec(body)![1]!;
+    expect([reply.status, reply.text]).toEqual([400, expect.stringContaining(key)]);
+    expect(await configText()).toBe(before);
+    await startsAgain();
+  });
+
+  it.each([
+    { why: "a map the app leaves open", body: `{"xattrFilter": {"entries": [${nested(2500)}]}}` },
+    { why: "a list of texts", path: "options", body: `{"featureFlags": [${nested(70)}]}` },
+    { why: "a map, 20,000 levels down", body: `{"minDiskFree": ${nested(20_000)}}` },
+  ])("refuses nesting deeper than any record in $why and keeps taking changes", async (c) => {
+    const before = await configText();
+    const reply = await t.client.patch(`/rest/config/${c.path ?? "folders/photos"}`, c.body);
+    expect(reply.status).toBe(400);
+    expect(await configText()).toBe(before);
+    await startsAgain();
+  });
+
+  const badContents: { why: string; patch: (folder: JsonObject) => JsonObject }[] = [
+    { why: "a size's value is a text", patch: () => ({ minDiskFree: { value: "1", unit: "%" } }) },
+    {
+      why: "a size has one key more",
+      patch: () => ({ minDiskFree: { value: 1, unit: "%", x: 1 } }),
+    },
+    { why: "a tag is a list", patch: () => ({ tags: [["x"]] }) },
+    {
+      why: "a versioning parameter is a number",
+      patch: (folder) => ({
+        versioning: { ...(folder.versioning as JsonObject), params: { keep: 5 } },
+      }),
+    },
+  ];
+  it.each(badContents)(
+    "checks what lists and maps hold: refuses a folder where $why",
+    async (c) => {
+      const folder = await t.client.ok<JsonObject>("GET", "/rest/config/folders/photos");
+      expect((await t.client.patch("/rest/config/folders/photos", c.patch(folder))).status).toBe(
+        400,
+      );
+    },
+  );
+
+  it("still takes the values the screens send", async () => {
+    const folder = await t.client.ok<JsonObject>("GET", "/rest/config/folders/photos");
+    const changes = {
+      minDiskFree: { value: 2.5, unit: "GB" },
+      versioning: { ...(folder.versioning as JsonObject), type: "simple", params: { keep: "5" } },
+      rescanIntervalS: 60,
+    };
+    await t.client.ok("PATCH", "/rest/config/folders/photos", changes);
+    await t.client.ok("PATCH", "/rest/config/options", { maxRecvKbps: 100, stunServers: [] });
+    await startsAgain();
+    expect(await t.client.ok("GET", "/rest/config/folders/photos")).toMatchObject(changes);
+  });
+});
+
+describe("folders whose ids name members of plain objects", () => {
+  it.each(["constructor", "__proto__", "toString", "hasOwnProperty"])(
+    "keep their ignores, statistics and index under the id %s, across a restart",
+    async (id) => {
+      await mkdir(join(t.deviceRoot, PHOTOS), { recursive: true });
+      await writeFile(join(t.deviceRoot, PHOTOS, "a.tmp"), "x");
+      await addFolder(t.client, { id });
+      const query = `folder=${encodeURIComponent(id)}`;
+      expect(await t.client.ok("GET", `/rest/db/ignores?${query}`)).toMatchObject({ ignore: [] });
+      await t.client.ok("POST", `/rest/db/ignores?${query}`, { ignore: ["*.tmp"] });
+      const stats = await t.client.ok<JsonObject>("GET", "/rest/stats/folder");
+      expect(Object.keys(stats)).toEqual([id]);
+      await t.engine.restart();
+      expect(await t.client.ok("GET", `/rest/db/ignores?${query}`)).toMatchObject({
+        ignore: ["*.tmp"],
+      });
+      expect(await t.client.ok("GET", `/rest/db/browse/selective?${query}&prefix=`)).toEqual({});
+      expect(Object.keys(await t.client.ok<JsonObject>("GET", "/rest/batch/db/status"))).toEqual([
+        id,
+      ]);
+    },
+  );
+});
+
+describe("the Host header", () => {
+  const ask = (port: number, host: string, path = "/rest/system/version") =>
+    new Promise<{ status: number; cookie: boolean }>((resolve, reject) => {
+      const request = httpRequest(
+        {
+          host: "127.0.0.1",
+          port,
+          path,
+          headers: { host, [`x-csrf-token-${t.engine.deviceId.slice(0, 7)}`]: t.engine.csrfToken },
+        },
+        (response) => {
+          response.resume();
+          resolve({ status: response.statusCode!, cookie: !!response.headers["set-cookie"] });
+        },
+      );
+      request.on("error", reject);
+      request.end();
+    });
+
+  it("is answered only for the engine's own address, unless the configuration skips the check", async () => {
+    const port = t.engine.port;
+    const tunnel = t.engine.tunnelPort;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]) {
+      expect([host, (await ask(port, host)).status]).toEqual([host, 200]);
+    }
+    for (const host of [`rebound.example:${port}`, "127.0.0.1", `127.0.0.1:${port + 1}`]) {
+      expect([host, (await ask(port, host)).status]).toEqual([host, 403]);
+    }
+    expect(await ask(port, `rebound.example:${port}`, "/meta.js")).toEqual({
+      status: 403,
+      cookie: false,
+    });
+    expect((await ask(tunnel, `rebound.example:${tunnel}`, "/x/")).status).toBe(403);
+
+    await t.engine.stop();
+    const config = JSON.parse(await readFile(join(t.home, CONFIG_FILE), "utf8")) as JsonObject;
+    (config.gui as JsonObject).insecureSkipHostcheck = true;
+    await writeFile(join(t.home, CONFIG_FILE), JSON.stringify(config));
+    await t.engine.start();
+    expect((await ask(port, `rebound.example:${port}`)).status).toBe(200);
+  });
+});

@@ -43,22 +43,25 @@ function lanAddresses(): string[] {
 function systemStatus(runtime: EngineRuntime): JsonObject {
   const options = runtime.store.current.options as JsonObject;
   const lan = lanAddresses();
-  const connectionServiceStatus: JsonObject = {};
-  for (const address of listenAddresses(runtime)) {
-    const error = runtime.listenerErrors.get(address) ?? "";
-    connectionServiceStatus[address] = {
-      error: error === "" ? null : error,
-      lanAddresses: error === "" ? lan : [],
-      wanAddresses: error === "" ? [address] : [],
-    };
-  }
-  const discoveryStatus: JsonObject = {};
-  const discoveryErrors: JsonObject = {};
-  for (const method of discoveryMethods(runtime)) {
-    const error = runtime.discoveryErrors.get(method) ?? "";
-    discoveryStatus[method] = { error: error === "" ? null : error };
-    if (error !== "") discoveryErrors[method] = error;
-  }
+  // Addresses and methods are any text a test sets, so the maps are built from entries.
+  const connectionServiceStatus = objectFromEntries(
+    listenAddresses(runtime).map((address) => {
+      const error = runtime.listenerErrors.get(address) ?? "";
+      const status: JsonObject = {
+        error: error === "" ? null : error,
+        lanAddresses: error === "" ? lan : [],
+        wanAddresses: error === "" ? [address] : [],
+      };
+      return [address, status];
+    }),
+  );
+  const methods = discoveryMethods(runtime).map(
+    (method) => [method, runtime.discoveryErrors.get(method) ?? ""] as const,
+  );
+  const discoveryStatus = objectFromEntries(
+    methods.map(([method, error]) => [method, { error: error === "" ? null : error }]),
+  );
+  const discoveryErrors = objectFromEntries(methods.filter(([, error]) => error !== ""));
   const memory = process.memoryUsage();
   const uptime = Math.floor((Date.now() - runtime.startTime.getTime()) / 1000);
   return {
@@ -166,11 +169,11 @@ function browse(runtime: EngineRuntime, request: EngineRequest): Answer {
   );
 }
 
-function ignoresAnswer(lines: readonly string[], error: string | null): JsonObject {
+function ignoresAnswer(lines: readonly string[]): JsonObject {
   return {
     ignore: [...lines],
     expanded: lines.filter((line) => line.trim() !== "" && !line.trim().startsWith("//")),
-    error,
+    error: null,
   };
 }
 
@@ -181,11 +184,10 @@ async function saveIgnores(runtime: EngineRuntime, request: EngineRequest): Prom
   if (!Array.isArray(lines) || !lines.every((line) => typeof line === "string")) {
     throw badRequest("body.ignore must be a list of texts");
   }
-  const error = folder.setIgnores(lines);
-  if (error !== null) return ok(ignoresAnswer(folder.ignores.lines, error));
+  folder.setIgnores(lines);
   await runtime.stateFile.save();
   if (!folder.config.paused) await folder.scan(null);
-  return ok(ignoresAnswer(folder.ignores.lines, null));
+  return ok(ignoresAnswer(folder.ignores.lines));
 }
 
 function folderStats(runtime: EngineRuntime): JsonObject {
@@ -321,7 +323,7 @@ export function restRoutes(runtime: () => EngineRuntime, eventTimeoutMs: number)
       return done;
     })
     .on("GET", "/rest/db/ignores", (q) =>
-      ok(ignoresAnswer(r().folders.get(q.query.required("folder")).ignores.lines, null)),
+      ok(ignoresAnswer(r().folders.get(q.query.required("folder")).ignores.lines)),
     )
     .on("POST", "/rest/db/ignores", (q) => saveIgnores(r(), q))
     .on("POST", "/rest/folder/selector", async (q) => {

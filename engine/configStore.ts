@@ -32,7 +32,7 @@ const PULL_ORDERS = [
 const VERSIONING_TYPES = ["", "none", "simple", "trashcan", "staggered", "external"];
 const TRANSPORTS = ["tcp", "udp", "relay"];
 // Ids go into REST paths unescaped, so they may not hold what would change a path's meaning.
-const ID_PATTERN = /^[^\s/?#%\\]+$/;
+const ID_PATTERN = /^(?!\.\.?$)[^\s/?#%\\]+$/;
 
 export type ConfigChange =
   | { kind: "folderAdded" | "folderChanged"; id: string; before?: JsonObject }
@@ -42,7 +42,8 @@ export type ConfigChange =
 
 type Listener = (configuration: JsonObject, change: ConfigChange) => void;
 
-const clone = <T extends JsonValue>(value: T): T => structuredClone(value);
+// Through the writer itself: a copy may not fail where writing the file would not.
+const clone = <T extends JsonValue>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 function checked(value: JsonObject, schema: Schema, where: string): JsonObject {
   try {
@@ -216,11 +217,11 @@ export class ConfigStore {
         OPTIONS_SCHEMA,
         "options",
       );
+      // 0 or below is no limit, so any whole number is a limit
       for (const key of ["maxSendKbps", "maxRecvKbps"]) {
-        if ((options[key] as number) < 0) throw badRequest(`options.${key} cannot be negative`);
-      }
-      if (!(options.customRelayAddresses as JsonValue[]).every((a) => typeof a === "string")) {
-        throw badRequest("options.customRelayAddresses must hold texts");
+        if (!Number.isInteger(options[key])) {
+          throw badRequest(`options.${key} must be a whole number`);
+        }
       }
       next.options = options;
       return Promise.resolve([options, { kind: "options" }]);
@@ -323,12 +324,9 @@ function fillFolderKeys(folder: JsonObject): void {
 }
 
 function checkDevice(device: JsonObject): void {
-  for (const transport of device.allowedTransports as JsonValue[]) {
-    if (typeof transport !== "string" || !TRANSPORTS.includes(transport)) {
+  for (const transport of device.allowedTransports as string[]) {
+    if (!TRANSPORTS.includes(transport)) {
       throw badRequest(`${JSON.stringify(transport)} is not a transport (tcp, udp or relay)`);
     }
-  }
-  if (!(device.addresses as JsonValue[]).every((address) => typeof address === "string")) {
-    throw badRequest("device addresses must be texts");
   }
 }

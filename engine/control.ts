@@ -6,19 +6,21 @@ import type { Answer, EngineRequest } from "./http/server.ts";
 import { Router } from "./http/server.ts";
 import type { ConnectOptions } from "./peers.ts";
 import type { EngineRuntime } from "./runtime.ts";
-import { parseObjectBody } from "./schema.ts";
+import { nestsDeeperThan } from "../emulator/jsonDepth.ts";
+import { MAX_JSON_DEPTH, parseObjectBody } from "./schema.ts";
 
 /** Requests to answer with a chosen failure, or to hold, before they reach the API. */
 export class Faults {
   private failures: { left: number; status: number }[] = [];
-  private hangs: { left: number; ms: number }[] = [];
+  private hangs: { left: number; ms: number; path: string | null }[] = [];
 
   failNext(count: number, status: number): void {
     this.failures.push({ left: count, status });
   }
 
-  hangNext(count: number, ms: number): void {
-    this.hangs.push({ left: count, ms });
+  /** With a `path`, only requests to that path (query aside) are held and counted. */
+  hangNext(count: number, ms: number, path: string | null = null): void {
+    this.hangs.push({ left: count, ms, path });
   }
 
   /** The status to fail the current request with, if one is due. */
@@ -29,10 +31,11 @@ export class Faults {
     return next.status;
   }
 
-  takeHang(): number | null {
-    const next = this.hangs[0];
+  takeHang(path: string): number | null {
+    const index = this.hangs.findIndex((hang) => hang.path === null || hang.path === path);
+    const next = this.hangs[index];
     if (!next) return null;
-    if (--next.left <= 0) this.hangs.shift();
+    if (--next.left <= 0) this.hangs.splice(index, 1);
     return next.ms;
   }
 }
@@ -44,7 +47,11 @@ export class EngineControls {
     private readonly faults: Faults,
   ) {}
 
+  /** Refuses data the event stream could not write, which would stop it for every client. */
   injectEvent(type: string, data: JsonObject = {}): EngineEvent {
+    if (nestsDeeperThan(data, MAX_JSON_DEPTH)) {
+      throw badRequest(`event data is nested deeper than ${MAX_JSON_DEPTH} levels`);
+    }
     return this.runtime().events.emit(type, data);
   }
 
@@ -81,8 +88,8 @@ export class EngineControls {
     this.faults.failNext(count, status);
   }
 
-  hangNextRequests(count: number, ms: number): void {
-    this.faults.hangNext(count, ms);
+  hangNextRequests(count: number, ms: number, path: string | null = null): void {
+    this.faults.hangNext(count, ms, path);
   }
 }
 
@@ -100,7 +107,7 @@ const optionalText = (body: JsonObject, key: string): string | undefined => {
 };
 const whole = (body: JsonObject, key: string, fallback?: number): number => {
   const value = body[key] ?? fallback;
-  if (typeof value !== "number" || !Number.isInteger(value) || value < 0) {
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0) {
     throw badRequest(`"${key}" must be a whole number`);
   }
   return value;
@@ -171,15 +178,16 @@ export function controlRoutes(
     })
     .on("POST", `${CONTROL}/hang`, (q) => {
       const b = body(q);
-      controls.hangNextRequests(whole(b, "count", 1), whole(b, "ms"));
+      controls.hangNextRequests(
+        whole(b, "count", 1),
+        whole(b, "ms"),
+        optionalText(b, "path") ?? null,
+      );
       return done;
     })
     .on("POST", `${CONTROL}/restart`, (q) => {
-      lifecycle.restart(whole(body(q), "downMs", 0));
-      return done;
+      const downMs = whole(body(q), "downMs", 0);
+      return { ...done, afterSent: () => lifecycle.restart(downMs) };
     })
-    .on("POST", `${CONTROL}/stop`, () => {
-      lifecycle.stop();
-      return done;
-    });
+    .on("POST", `${CONTROL}/stop`, () => ({ ...done, afterSent: () => lifecycle.stop() }));
 }

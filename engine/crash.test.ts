@@ -62,7 +62,9 @@ it("a killed engine restarts with the last accepted configuration or the one bef
         accepted = sent - 1;
       }
     })();
-    await new Promise((done) => setTimeout(done, 150 + Math.random() * 200));
+    // kill at a random moment once a few changes are in, however busy the machine is
+    await expect.poll(() => accepted, { timeout: 10_000, interval: 10 }).toBeGreaterThan(5);
+    await new Promise((done) => setTimeout(done, Math.random() * 200));
     const exited = new Promise((done) => child.once("exit", done));
     child.kill("SIGKILL");
     await exited;

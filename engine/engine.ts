@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { restRoutes } from "./api.ts";
 import { controlRoutes, EngineControls, Faults, isControlPath } from "./control.ts";
+import type { JsonObject } from "../src/platform/json.ts";
 import { HttpError } from "./http/httpError.ts";
 import { Query } from "./http/query.ts";
 import { errorAnswer, readBody, send, type Answer, type EngineRequest } from "./http/server.ts";
@@ -229,22 +230,34 @@ class Engine implements EngineHandle {
             console.error("engine: cannot write the request log", error);
           });
         if (res.destroyed) return;
-        send(res, answer, this.responseHeaders(url, kind));
+        send(res, answer, this.responseHeaders(url, kind, status));
       })
       .catch((error: unknown) => console.error("engine: cannot answer", error));
   }
 
-  private responseHeaders(url: string, kind: string): Record<string, string> {
+  private responseHeaders(url: string, kind: string, status: number): Record<string, string> {
     const runtime = this.live;
     if (!runtime) return {};
     const headers: Record<string, string> = { "X-Nimbarel-Id": runtime.myId };
     const path = url.split("?")[0];
-    if (kind !== "tunnel" && (path === "/meta.js" || path === "/")) {
+    if (kind !== "tunnel" && status === 200 && (path === "/meta.js" || path === "/")) {
       const short = runtime.myId.slice(0, 7);
       headers["Set-Cookie"] =
         `CSRF-Token-${short}=${runtime.identity.csrfToken}; Path=/; SameSite=Lax`;
     }
     return headers;
+  }
+
+  /**
+   * Only the engine's own address is answered: a page on another name that resolves to loopback
+   * (a rebound name) must not reach the API, nor get the CSRF cookie for that name.
+   */
+  private checkHost(host: string | undefined, kind: "rest" | "gui" | "tunnel"): void {
+    const port = kind === "rest" ? this.port : kind === "gui" ? this.guiPort : this.tunnelPort;
+    if (isOwnHost(host, port)) return;
+    const gui = this.live?.store.current.gui as JsonObject | undefined;
+    if (gui?.insecureSkipHostcheck === true) return;
+    throw new HttpError(403, `host "${host ?? ""}" is not this engine's address`);
   }
 
   private async answer(
@@ -254,6 +267,7 @@ class Engine implements EngineHandle {
     signal: AbortSignal,
     keepBody: (text: string) => void,
   ): Promise<Answer> {
+    this.checkHost(req.headers.host, kind);
     const text = await readBody(req);
     keepBody(text);
     const question = url.indexOf("?");
@@ -268,7 +282,7 @@ class Engine implements EngineHandle {
     };
     const control = kind === "rest" && isControlPath(path);
     if (!control) {
-      const hangMs = this.faults.takeHang();
+      const hangMs = this.faults.takeHang(path);
       if (hangMs !== null) await delay(hangMs);
       const status = this.faults.takeFailure();
       if (status !== null) throw new HttpError(status, "injected failure");
@@ -288,6 +302,11 @@ class Engine implements EngineHandle {
     }
     return control ? this.controlRouter.dispatch(request) : this.restRouter.dispatch(request);
   }
+}
+
+function isOwnHost(host: string | undefined, port: number): boolean {
+  const name = host?.toLowerCase();
+  return ["127.0.0.1", "localhost", "[::1]"].some((own) => name === `${own}:${port}`);
 }
 
 function reportLifecycle(error: unknown): void {

@@ -152,6 +152,35 @@ describe("test controls over HTTP", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it("holds only the requests to the path it is given", async () => {
+    t = await startTestEngine();
+    await t.client.ok("POST", "/rest/debug/control/hang", {
+      ms: 150,
+      path: "/rest/svc/test/relay",
+    });
+    let started = Date.now();
+    await t.client.ok("GET", "/rest/system/version");
+    expect(Date.now() - started).toBeLessThan(140);
+    started = Date.now();
+    await t.client.ok("GET", "/rest/svc/test/relay?relay=relay%3A%2F%2Fh%3A1");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it("refuses an event it could not write, and the stream goes on for every client", async () => {
+    t = await startTestEngine();
+    const deep = '{"a":'.repeat(5000) + "1" + "}".repeat(5000);
+    const reply = await t.client.post(
+      "/rest/debug/control/event",
+      `{"type":"Deep","data":${deep}}`,
+    );
+    expect(reply.status).toBe(400);
+    let data: JsonObject = {};
+    for (let i = 0; i < 5000; i++) data = { a: data };
+    expect(() => t.engine.controls.injectEvent("Deep", data)).toThrow(/nested deeper/);
+    await t.client.ok("POST", "/rest/debug/control/event", { type: "Shallow", data: { a: 1 } });
+    expect((await events("/rest/events?since=0")).at(-1)?.type).toBe("Shallow");
+  });
+
   it("refuses a control request without the CSRF header", async () => {
     t = await startTestEngine();
     const reply = await t.client.request("POST", "/rest/debug/control/stop", {}, false);

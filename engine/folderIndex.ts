@@ -52,7 +52,7 @@ export class FolderIndex {
   private readonly local = new Map<string, Map<string, LocalEntry>>([["", new Map()]]);
   private remoteChildren: Map<string, Set<string>> | null = null;
 
-  constructor(readonly remote: Record<string, RemoteFileState>) {}
+  constructor(readonly remote: Map<string, RemoteFileState>) {}
 
   /** Reads the directory below hostRoot at sub (a directory or a file) into the index. */
   async scan(hostRoot: string, sub: string, ignores: IgnorePatterns): Promise<number> {
@@ -76,7 +76,9 @@ export class FolderIndex {
         };
       }
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      // A path that cannot exist (too long, or through a file) holds nothing to index.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== "ENOENT" && code !== "ENOTDIR" && code !== "ENAMETOOLONG") throw error;
     }
     if (!entry || ignores.ignores(sub) || !parent) return 0;
     parent.set(baseOf(sub), entry);
@@ -152,30 +154,30 @@ export class FolderIndex {
 
   /** Remote files now present here are no longer remote. */
   dropRemoteHeldLocally(): void {
-    for (const path of Object.keys(this.remote)) {
+    for (const path of [...this.remote.keys()]) {
       if (this.localEntry(path)) this.removeRemote(path);
     }
   }
 
   setRemote(path: string, file: RemoteFileState): void {
-    this.remote[path] = file;
+    this.remote.set(path, file);
     this.remoteChildren = null;
   }
 
   removeRemote(path: string): void {
-    delete this.remote[path];
+    this.remote.delete(path);
     this.remoteChildren = null;
   }
 
   /** The remote files at or below path. */
   remoteUnder(path: string): string[] {
-    return Object.keys(this.remote).filter((file) => isUnder(file, path));
+    return [...this.remote.keys()].filter((file) => isUnder(file, path));
   }
 
   private remoteTree(): Map<string, Set<string>> {
     if (this.remoteChildren) return this.remoteChildren;
     const tree = new Map<string, Set<string>>();
-    for (const path of Object.keys(this.remote)) {
+    for (const path of this.remote.keys()) {
       let child = path;
       while (child !== "") {
         const dir = parentOf(child);
@@ -190,9 +192,7 @@ export class FolderIndex {
 
   isKnown(path: string): boolean {
     return (
-      this.localEntry(path) !== undefined ||
-      this.remote[path] !== undefined ||
-      this.remoteTree().has(path)
+      this.localEntry(path) !== undefined || this.remote.has(path) || this.remoteTree().has(path)
     );
   }
 
@@ -207,7 +207,7 @@ export class FolderIndex {
     for (const name of [...(this.remoteTree().get(prefix) ?? [])].sort()) {
       if (local?.has(name)) continue;
       const path = joinRel(prefix, name);
-      const file = this.remote[path];
+      const file = this.remote.get(path);
       if (file) {
         result.push({
           name,
@@ -218,7 +218,7 @@ export class FolderIndex {
           exists: false,
         });
       } else {
-        const below = this.remoteUnder(path).map((p) => this.remote[p]!);
+        const below = this.remoteUnder(path).map((p) => this.remote.get(p)!);
         result.push({
           name,
           isdir: true,
@@ -262,10 +262,10 @@ export class FolderIndex {
     for (const [dir, names] of this.remoteTree()) {
       for (const name of names) {
         const path = joinRel(dir, name);
-        if (this.remote[path] === undefined && !this.local.has(path)) totals.globalDirectories++;
+        if (!this.remote.has(path) && !this.local.has(path)) totals.globalDirectories++;
       }
     }
-    for (const file of Object.values(this.remote)) {
+    for (const file of this.remote.values()) {
       totals.globalFiles++;
       totals.globalBytes += file.size;
       if (wants(file)) {

@@ -90,6 +90,19 @@ describe("staying inside the device storage", () => {
     }
   });
 
+  it.each([
+    { why: "a name too long for the file system", sub: "n".repeat(300) },
+    { why: "a path too long for the file system", sub: "dir/".repeat(1100) + "x" },
+    { why: "a path through a file", sub: "top.txt/inside", status: 200 },
+  ])("answers a scan of $why without failing", async ({ sub, status }) => {
+    await addFolder(t.client, { id: "abc" });
+    const reply = await t.client.post(`/rest/db/scan?folder=abc&sub=${encodeURIComponent(sub)}`);
+    expect([reply.status, reply.text]).toEqual(
+      status ? [status, ""] : [400, expect.stringMatching(/too long for the file system/)],
+    );
+    expect(await names("")).toEqual(["photos", "top.txt"]);
+  });
+
   it("refuses a folder whose path leads out through a link", async () => {
     await symlink(t.dir, join(root, "up"));
     const reply = await addFolder(t.client, { id: "out", path: `${PHOTOS}/up/home` }).catch(
@@ -107,12 +120,25 @@ describe("ignore patterns", () => {
     });
     expect(saved.error).toBeNull();
     expect(await names("")).toEqual(["photos"]);
-    const bad = await t.client.ok<JsonObject>("POST", "/rest/db/ignores?folder=abc", {
-      ignore: ["[unclosed"],
-    });
-    expect(bad.error).toMatch(/bad pattern/);
+    for (const pattern of ["[unclosed", "[z-a]"]) {
+      const bad = await t.client.post("/rest/db/ignores?folder=abc", {
+        ignore: ["*.jpg", pattern],
+      });
+      expect([bad.status, bad.text]).toEqual([400, expect.stringContaining(`"${pattern}"`)]);
+    }
     const kept = await t.client.ok<JsonObject>("GET", "/rest/db/ignores?folder=abc");
     expect(kept.ignore).toEqual(["// comment", "*.txt"]);
+  });
+
+  it("matches a pattern that would make a backtracking matcher stall, also after a restart", async () => {
+    const long = "a".repeat(200);
+    await writeFile(join(root, long), "x");
+    await writeFile(join(root, `${long}b`), "x");
+    await addFolder(t.client, { id: "abc" });
+    await t.client.ok("POST", "/rest/db/ignores?folder=abc", { ignore: ["**a**a**a**a**a**a**b"] });
+    expect(await names("")).toEqual([long, "photos", "top.txt"]);
+    await t.engine.restart();
+    expect(await names("")).toEqual([long, "photos", "top.txt"]);
   });
 });
 
@@ -182,6 +208,17 @@ describe("files held by other devices", () => {
     expect(t.engine.runtime.folders.get("abc").index.browse("")).toContainEqual(
       expect.objectContaining({ name: "kept.bin", exists: false }),
     );
+  });
+
+  it("keeps files named after members of plain objects", async () => {
+    await aSelectiveFolder();
+    const entries = ["constructor", "__proto__", "toString"].map((path) => ({ path, size: 1 }));
+    await t.engine.controls.addRemoteEntries("abc", entries);
+    await t.engine.restart();
+    const level = await t.client.ok<JsonObject>("GET", "/rest/db/browse/selective?folder=abc");
+    for (const { path } of entries) {
+      expect(Object.getOwnPropertyDescriptor(level, path)?.value).toMatchObject({ exists: false });
+    }
   });
 
   it("refuses them in a folder that sends and receives", async () => {

@@ -14,6 +14,12 @@ import type { RemoteFileState, StateFile } from "./stateFile.ts";
 export const MAX_REMOTE_FILE_BYTES = 256 * 1024 * 1024;
 
 const iso = (ms: number) => new Date(ms).toISOString();
+/** The farthest time from 1970 that a date holds. */
+const MAX_TIME_MS = 8.64e15;
+
+// What the file systems under the device storage hold at most, in bytes.
+const MAX_NAME_BYTES = 255;
+const MAX_PATH_BYTES = 4095;
 
 /** A path inside a folder as clients send it: "/"-separated, relative, no "." or ".." parts. */
 export function checkSubPath(path: string): string {
@@ -22,6 +28,10 @@ export function checkSubPath(path: string): string {
   const parts = trimmed.split("/");
   if (path.includes("\0") || parts.some((part) => part === "" || part === "." || part === "..")) {
     throw badRequest(`"${path}" is not a path inside the folder`);
+  }
+  const bytes = (text: string) => Buffer.byteLength(text);
+  if (bytes(trimmed) > MAX_PATH_BYTES || parts.some((part) => bytes(part) > MAX_NAME_BYTES)) {
+    throw badRequest(`"${path.slice(0, 64)}…" is too long for the file system`);
   }
   if (parts[0] === MARKER_DIR) throw badRequest(`"${path}" lies in the folder marker`);
   return trimmed;
@@ -186,7 +196,7 @@ class FolderRuntime {
   }
 
   startWantedDownloads(): void {
-    for (const [path, file] of Object.entries(this.index.remote)) {
+    for (const [path, file] of this.index.remote) {
       if (this.wants(file) && !this.downloads.has(path)) this.startDownload(path, file);
     }
   }
@@ -297,13 +307,13 @@ class FolderRuntime {
     }
     if (selected) {
       for (const file of this.index.remoteUnder(path)) {
-        this.index.setRemote(file, { ...this.index.remote[file]!, selected: true });
+        this.index.setRemote(file, { ...this.index.remote.get(file)!, selected: true });
       }
       this.startWantedDownloads();
     } else {
       for (const file of this.index.remoteUnder(path)) {
         this.cancelDownload(file);
-        this.index.setRemote(file, { ...this.index.remote[file]!, selected: false });
+        this.index.setRemote(file, { ...this.index.remote.get(file)!, selected: false });
       }
       const local = this.index.localEntry(path);
       if (local) await this.unselectLocal(path, local.isdir);
@@ -366,6 +376,9 @@ class FolderRuntime {
       if (!Number.isInteger(entry.size) || entry.size < 0 || entry.size > MAX_REMOTE_FILE_BYTES) {
         throw badRequest(`size of "${path}" must be an integer from 0 to ${MAX_REMOTE_FILE_BYTES}`);
       }
+      if (entry.mtimeMs !== undefined && !(Math.abs(entry.mtimeMs) <= MAX_TIME_MS)) {
+        throw badRequest(`mtimeMs of "${path}" is not a time`);
+      }
       if (this.index.localEntry(path)) throw conflict(`"${path}" is on this device already`);
       return {
         path,
@@ -378,15 +391,15 @@ class FolderRuntime {
     this.startWantedDownloads();
   }
 
-  setIgnores(lines: string[]): string | null {
+  /** Takes the patterns only if every line compiles; a bad one is refused with its message. */
+  setIgnores(lines: string[]): void {
     try {
       this.ignores = IgnorePatterns.parse(lines);
     } catch (error) {
-      if (error instanceof IgnorePatternError) return error.message;
+      if (error instanceof IgnorePatternError) throw badRequest(error.message);
       throw error;
     }
     this.manager.stateFile.folder(this.id).ignores = lines;
-    return null;
   }
 
   async cleanTempFiles(): Promise<number> {
@@ -524,7 +537,7 @@ export class Folders {
       case "folderRemoved": {
         this.runtimes.get(change.id)?.stop();
         this.runtimes.delete(change.id);
-        delete this.stateFile.state.folders[change.id];
+        this.stateFile.state.folders.delete(change.id);
         return this.stateFile.save();
       }
       case "deviceAdded":

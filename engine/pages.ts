@@ -36,13 +36,19 @@ export function statusPage(runtime: EngineRuntime): Answer {
 
 /** The tunnel's answer for "/<device id>/...": a remote device's page, or a refusal. */
 export function tunnelPage(runtime: EngineRuntime, path: string): Answer {
-  const id = decodeURIComponent(path.split("/")[1] ?? "");
-  const device = runtime.store.device(id);
   const refuse = (status: number, message: string): Answer => ({
     status,
     text: message,
     contentType: "text/plain; charset=utf-8",
   });
+  const segment = path.split("/")[1] ?? "";
+  let id: string;
+  try {
+    id = decodeURIComponent(segment);
+  } catch {
+    return refuse(400, `"${segment}" is not validly encoded`);
+  }
+  const device = runtime.store.device(id);
   if (!device || id === runtime.myId) return refuse(404, "unknown device");
   if (!device.allowTunnel) return refuse(403, "no authorization");
   if (!runtime.peers.isConnected(id)) return refuse(502, "device disconnected");

@@ -89,15 +89,11 @@ export class Peers {
   forget(id: string): void {
     this.links.delete(id);
     this.moved.delete(id);
-    delete this.stateFile.state.devices[id];
+    this.stateFile.state.devices.delete(id);
   }
 
   private deviceState(id: string) {
-    return (this.stateFile.state.devices[id] ??= {
-      lastSeen: EPOCH,
-      lastConnectionDurationS: 0,
-      created: new Date().toISOString(),
-    });
+    return this.stateFile.device(id);
   }
 
   private totals(id: string, now: number): { in: number; out: number } {

@@ -2,14 +2,19 @@ import { appendFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { JsonValue } from "../src/platform/json.ts";
 import { maskSecrets } from "../src/util/secretMask.ts";
+import { nestsDeeperThan } from "../emulator/jsonDepth.ts";
 import { SerialQueue } from "./atomicFile.ts";
+import { MAX_JSON_DEPTH } from "./schema.ts";
 
 function loggedBody(text: string): JsonValue {
   if (text === "") return null;
+  const masked = maskSecrets(text);
   try {
-    return JSON.parse(maskSecrets(text)) as JsonValue;
+    const json = JSON.parse(masked) as JsonValue;
+    // Deeper than the line's writer could go: kept as the text it came as.
+    return nestsDeeperThan(json, MAX_JSON_DEPTH) ? masked : json;
   } catch {
-    return maskSecrets(text);
+    return masked;
   }
 }
 

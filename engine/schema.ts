@@ -1,45 +1,149 @@
+import { nestsDeeperThan } from "../emulator/jsonDepth.ts";
+import { Configuration } from "../src/models/config/configuration.ts";
+import { DeviceConfiguration } from "../src/models/config/deviceConfiguration.ts";
+import { FolderConfiguration } from "../src/models/config/folderConfiguration.ts";
+import { OptionsConfiguration } from "../src/models/config/optionsConfiguration.ts";
+import {
+  list,
+  listOf,
+  mapOf,
+  number,
+  record,
+  text,
+  type CodecForm,
+  type RecordCodec,
+} from "../src/models/jsonCodec.ts";
 import type { JsonObject, JsonValue } from "../src/platform/json.ts";
 
-/** The kinds of value a configuration key may hold, as the app's readers check them. */
-export type FieldType =
-  | "text"
-  | "flag"
-  | "number"
-  | "list"
-  | "map"
-  | { readonly record: Schema }
-  | { readonly listOf: Schema };
-
-/** A record layout: its keys in the order the engine writes them. */
-export type Schema = readonly (readonly [key: string, type: FieldType])[];
+/** A record layout: its keys in the order the engine writes them, each with its form. */
+export type Schema = Extract<CodecForm, { kind: "record" }>;
 
 /** Raised for a body that is not the record; the HTTP layer answers it with 400. */
 export class RecordError extends Error {
   override name = "RecordError";
 }
 
+/** Deeper than any record the engine keeps; a body that nests further is refused unread. */
+export const MAX_JSON_DEPTH = 64;
+
+// The app holds these lists and maps unchecked; the engine knows what it keeps in them and checks
+// that, so that nothing it cannot use (or write back) gets into its configuration.
+const texts = listOf(text).form;
+const size = record("Size", { value: number, unit: text }).form;
+type Contents<T> = Partial<Record<keyof T & string, CodecForm>>;
+const CONTENTS: {
+  Configuration: Contents<Configuration>;
+  FolderConfiguration: Contents<FolderConfiguration>;
+  VersioningConfiguration: Contents<FolderConfiguration["versioning"]>;
+  DeviceConfiguration: Contents<DeviceConfiguration>;
+  OptionsConfiguration: Contents<OptionsConfiguration>;
+} = {
+  Configuration: {
+    defaults: record("Defaults", {
+      folder: FolderConfiguration,
+      device: DeviceConfiguration,
+      ignores: record("IgnoreDefaults", { lines: listOf(text) }),
+    }).form,
+  },
+  FolderConfiguration: {
+    minDiskFree: size,
+    tags: texts,
+    xattrFilter: record("XattrFilter", {
+      entries: list,
+      maxSingleEntrySize: number,
+      maxTotalSize: number,
+    }).form,
+  },
+  VersioningConfiguration: { params: mapOf(text).form },
+  DeviceConfiguration: { addresses: texts, allowedNetworks: texts, allowedTransports: texts },
+  OptionsConfiguration: {
+    listenAddresses: texts,
+    globalAnnounceServers: texts,
+    minHomeDiskFree: size,
+    alwaysLocalNets: texts,
+    unackedNotificationIDs: texts,
+    stunServers: texts,
+    featureFlags: texts,
+    customRelayAddresses: texts,
+  },
+};
+
+/** The app's record layout with the engine's knowledge of its lists and maps put in. */
+function engineForm(form: CodecForm): CodecForm {
+  switch (form.kind) {
+    case "optional":
+    case "listOf":
+    case "mapOf":
+      return { kind: form.kind, item: engineForm(form.item) };
+    case "record": {
+      const contents = (CONTENTS as Record<string, Record<string, CodecForm> | undefined>)[
+        form.name
+      ];
+      return {
+        kind: "record",
+        name: form.name,
+        fields: form.fields.map(([key, field]) => {
+          const refined = contents?.[key];
+          if (refined === undefined) return [key, engineForm(field)];
+          if (field.kind !== "list" && field.kind !== "map") {
+            throw new Error(`${form.name}.${key} is not a list or map the engine could refine`);
+          }
+          return [key, engineForm(refined)];
+        }),
+      };
+    }
+    default:
+      return form;
+  }
+}
+
+const schemaOf = (codec: RecordCodec<unknown>): Schema => engineForm(codec.form) as Schema;
+
 const kindOf = (value: JsonValue): string =>
   value === null ? "null" : Array.isArray(value) ? "list" : typeof value;
 
-function checkValue(value: JsonValue | undefined, type: FieldType, where: string): JsonValue {
+const isObject = (value: JsonValue): value is JsonObject =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function checkDepth(depth: number, where: string): void {
+  if (depth > MAX_JSON_DEPTH)
+    throw new RecordError(`${where} is nested deeper than ${MAX_JSON_DEPTH} levels`);
+}
+
+// JSON text cannot hold infinities, and integers beyond 2^53 do not survive a round trip.
+function checkNumber(value: number, where: string): number {
+  if (!Number.isFinite(value) || Math.abs(value) > Number.MAX_SAFE_INTEGER) {
+    throw new RecordError(`${where} must be a finite number of at most 2^53 - 1 in size`);
+  }
+  return value;
+}
+
+/** A value the record leaves open: any JSON the engine can write back as it came. */
+function checkJson(value: JsonValue, where: string, depth: number): void {
+  if (typeof value === "number") checkNumber(value, where);
+  if (typeof value !== "object" || value === null) return;
+  checkDepth(depth, where);
+  if (Array.isArray(value))
+    value.forEach((item, i) => checkJson(item, `${where}[${i}]`, depth + 1));
+  else
+    for (const [key, item] of Object.entries(value)) checkJson(item, `${where}.${key}`, depth + 1);
+}
+
+function checkValue(
+  value: JsonValue | undefined,
+  form: CodecForm,
+  where: string,
+  depth: number,
+): JsonValue {
+  if (form.kind === "optional" && (value === undefined || value === null)) return null;
   if (value === undefined || value === null) throw new RecordError(`${where} is missing`);
   const wrong = (expected: string) =>
     new RecordError(`${where} must be ${expected}, not ${kindOf(value)}`);
-  if (typeof type === "object") {
-    if ("record" in type) {
-      if (typeof value !== "object" || Array.isArray(value)) throw wrong("an object");
-      return checkRecord(value, type.record, where);
-    }
-    if (!Array.isArray(value)) throw wrong("a list");
-    return value.map((item, index) => {
-      if (typeof item !== "object" || item === null || Array.isArray(item)) {
-        throw new RecordError(`${where}[${index}] must be an object`);
-      }
-      return checkRecord(item, type.listOf, `${where}[${index}]`);
-    });
-  }
-  switch (type) {
+  switch (form.kind) {
+    case "optional":
+      return checkValue(value, form.item, where, depth);
     case "text":
+    case "dateTime":
       if (typeof value !== "string") throw wrong("a text");
       return value;
     case "flag":
@@ -47,14 +151,44 @@ function checkValue(value: JsonValue | undefined, type: FieldType, where: string
       return value;
     case "number":
       if (typeof value !== "number") throw wrong("a number");
-      return value;
+      return checkNumber(value, where);
     case "list":
       if (!Array.isArray(value)) throw wrong("a list");
+      checkJson(value, where, depth);
       return value;
+    case "listOf":
+      if (!Array.isArray(value)) throw wrong("a list");
+      checkDepth(depth, where);
+      return value.map((item, i) => checkValue(item, form.item, `${where}[${i}]`, depth + 1));
     case "map":
-      if (typeof value !== "object" || Array.isArray(value)) throw wrong("an object");
+      if (!isObject(value)) throw wrong("an object");
+      checkJson(value, where, depth);
       return value;
+    case "mapOf":
+      if (!isObject(value)) throw wrong("an object");
+      checkDepth(depth, where);
+      // Object.fromEntries defines every key as its own, "__proto__" included.
+      return Object.fromEntries<JsonValue>(
+        Object.entries(value).map(([key, item]) => [
+          key,
+          checkValue(item, form.item, `${where}.${key}`, depth + 1),
+        ]),
+      );
+    case "record":
+      if (!isObject(value)) throw wrong("an object");
+      checkDepth(depth, where);
+      return checkFields(value, form, where, depth);
   }
+}
+
+function checkFields(value: JsonObject, schema: Schema, where: string, depth: number): JsonObject {
+  const known = new Set(schema.fields.map(([key]) => key));
+  const unknown = Object.keys(value).find((key) => !known.has(key));
+  if (unknown !== undefined) throw new RecordError(`${where} has an unknown key "${unknown}"`);
+  const result: JsonObject = {};
+  for (const [key, form] of schema.fields)
+    result[key] = checkValue(value[key], form, `${where}.${key}`, depth + 1);
+  return result;
 }
 
 /**
@@ -63,12 +197,7 @@ function checkValue(value: JsonValue | undefined, type: FieldType, where: string
  * client whose records drifted from the engine's hears about it at once.
  */
 export function checkRecord(value: JsonObject, schema: Schema, where = "body"): JsonObject {
-  const known = new Set(schema.map(([key]) => key));
-  const unknown = Object.keys(value).find((key) => !known.has(key));
-  if (unknown !== undefined) throw new RecordError(`${where} has an unknown key "${unknown}"`);
-  const result: JsonObject = {};
-  for (const [key, type] of schema) result[key] = checkValue(value[key], type, `${where}.${key}`);
-  return result;
+  return checkFields(value, schema, where, 1);
 }
 
 /** Parses a request body that must be one JSON object. */
@@ -82,234 +211,41 @@ export function parseObjectBody(text: string): JsonObject {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new RecordError("body must be a JSON object");
   }
+  if (nestsDeeperThan(value, MAX_JSON_DEPTH)) {
+    throw new RecordError(`body is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   return value as JsonObject;
 }
 
-export const FOLDER_DEVICE_SCHEMA: Schema = [
-  ["deviceID", "text"],
-  ["introducedBy", "text"],
-  ["encryptionPassword", "text"],
-];
+/** The record with every key at its empty value ("", false, 0, [] or {}), in the record's order. */
+export function emptyRecord(schema: Schema): JsonObject {
+  const empty = (form: CodecForm): JsonValue => {
+    switch (form.kind) {
+      case "text":
+      case "dateTime":
+        return "";
+      case "flag":
+        return false;
+      case "number":
+        return 0;
+      case "list":
+      case "listOf":
+        return [];
+      case "map":
+      case "mapOf":
+        return {};
+      case "optional":
+        return null;
+      case "record":
+        return emptyRecord(form);
+    }
+  };
+  return Object.fromEntries<JsonValue>(schema.fields.map(([key, form]) => [key, empty(form)]));
+}
 
-export const VERSIONING_SCHEMA: Schema = [
-  ["type", "text"],
-  ["params", "map"],
-  ["cleanupIntervalS", "number"],
-  ["fsPath", "text"],
-  ["fsType", "text"],
-];
-
-export const FOLDER_SCHEMA: Schema = [
-  ["id", "text"],
-  ["label", "text"],
-  ["filesystemType", "text"],
-  ["path", "text"],
-  ["type", "text"],
-  ["devices", { listOf: FOLDER_DEVICE_SCHEMA }],
-  ["rescanIntervalS", "number"],
-  ["fsWatcherEnabled", "flag"],
-  ["fsWatcherDelayS", "number"],
-  ["ignorePerms", "flag"],
-  ["autoNormalize", "flag"],
-  ["minDiskFree", "map"],
-  ["versioning", { record: VERSIONING_SCHEMA }],
-  ["copiers", "number"],
-  ["pullerMaxPendingKiB", "number"],
-  ["hashers", "number"],
-  ["order", "text"],
-  ["ignoreDelete", "flag"],
-  ["scanProgressIntervalS", "number"],
-  ["pullerPauseS", "number"],
-  ["maxConflicts", "number"],
-  ["disableSparseFiles", "flag"],
-  ["disableTempIndexes", "flag"],
-  ["paused", "flag"],
-  ["markerName", "text"],
-  ["copyOwnershipFromParent", "flag"],
-  ["modTimeWindowS", "number"],
-  ["maxConcurrentWrites", "number"],
-  ["disableFsync", "flag"],
-  ["blockPullOrder", "text"],
-  ["copyRangeMethod", "text"],
-  ["caseSensitiveFS", "flag"],
-  ["junctionsAsDirs", "flag"],
-  ["syncOwnership", "flag"],
-  ["sendOwnership", "flag"],
-  ["syncXattrs", "flag"],
-  ["sendXattrs", "flag"],
-  ["xattrFilter", "map"],
-  ["backuponly", "flag"],
-  ["readOnlySecret", "text"],
-  ["readWriteSecret", "text"],
-  ["selectiveEnabled", "flag"],
-  ["tags", "list"],
-  ["autoRepairtMarker", "flag"],
-  ["secretKey", "text"],
-  ["encryptPasswod", "text"],
-  ["disableInitialScan", "flag"],
-  ["pullerSessionEnabled", "flag"],
-  ["peloPullerEnabled", "flag"],
-  ["ignoreLivePhotos", "flag"],
-];
-
-export const DEVICE_SCHEMA: Schema = [
-  ["deviceID", "text"],
-  ["name", "text"],
-  ["addresses", "list"],
-  ["compression", "text"],
-  ["certName", "text"],
-  ["introducer", "flag"],
-  ["skipIntroductionRemovals", "flag"],
-  ["introducedBy", "text"],
-  ["paused", "flag"],
-  ["allowedNetworks", "list"],
-  ["autoAcceptFolders", "flag"],
-  ["maxSendKbps", "number"],
-  ["maxRecvKbps", "number"],
-  ["ignoredFolders", "list"],
-  ["maxRequestKiB", "number"],
-  ["untrusted", "flag"],
-  ["allowedTransports", "list"],
-  ["overwriteRemoteDeviceNamesOnConnect", "flag"],
-  ["allowTunnel", "flag"],
-  ["selfed", "flag"],
-];
-
-export const OPTIONS_SCHEMA: Schema = [
-  ["listenAddresses", "list"],
-  ["globalAnnounceServers", "list"],
-  ["globalAnnounceEnabled", "flag"],
-  ["localAnnounceEnabled", "flag"],
-  ["localAnnouncePort", "number"],
-  ["localAnnounceMCAddr", "text"],
-  ["maxSendKbps", "number"],
-  ["maxRecvKbps", "number"],
-  ["reconnectionIntervalS", "number"],
-  ["relaysEnabled", "flag"],
-  ["relayReconnectIntervalM", "number"],
-  ["startBrowser", "flag"],
-  ["natEnabled", "flag"],
-  ["natLeaseMinutes", "number"],
-  ["natRenewalMinutes", "number"],
-  ["natTimeoutSeconds", "number"],
-  ["urAccepted", "number"],
-  ["urSeen", "number"],
-  ["urUniqueId", "text"],
-  ["urURL", "text"],
-  ["urPostInsecurely", "flag"],
-  ["urInitialDelayS", "number"],
-  ["autoUpgradeIntervalH", "number"],
-  ["upgradeToPreReleases", "flag"],
-  ["keepTemporariesH", "number"],
-  ["cacheIgnoredFiles", "flag"],
-  ["progressUpdateIntervalS", "number"],
-  ["limitBandwidthInLan", "flag"],
-  ["minHomeDiskFree", "map"],
-  ["releasesURL", "text"],
-  ["alwaysLocalNets", "list"],
-  ["overwriteRemoteDeviceNamesOnConnect", "flag"],
-  ["tempIndexMinBlocks", "number"],
-  ["unackedNotificationIDs", "list"],
-  ["trafficClass", "number"],
-  ["setLowPriority", "flag"],
-  ["maxFolderConcurrency", "number"],
-  ["crURL", "text"],
-  ["crashReportingEnabled", "flag"],
-  ["stunKeepaliveStartS", "number"],
-  ["stunKeepaliveMinS", "number"],
-  ["stunServers", "list"],
-  ["databaseTuning", "text"],
-  ["maxConcurrentIncomingRequestKiB", "number"],
-  ["announceLANAddresses", "flag"],
-  ["sendFullIndexOnUpgrade", "flag"],
-  ["featureFlags", "list"],
-  ["connectionLimitEnough", "number"],
-  ["connectionLimitMax", "number"],
-  ["insecureAllowOldTLSVersions", "flag"],
-  ["kcpNoDelay", "number"],
-  ["kcpUpdateIntervalMs", "number"],
-  ["kcpFastResend", "number"],
-  ["kcpCongestionControl", "number"],
-  ["kcpSendWindowSize", "number"],
-  ["kcpReceiveWindowSize", "number"],
-  ["kcpMTU", "number"],
-  ["udpEnabled", "flag"],
-  ["udpPort", "number"],
-  ["TOSAccepted", "flag"],
-  ["ipv6Enabled", "flag"],
-  ["customRelayAddresses", "list"],
-  ["systrayEnabled", "flag"],
-  ["thumnailEnabled", "flag"],
-  ["thumnailCacheDir", "text"],
-  ["userProxyEnabled", "flag"],
-  ["userProxyAddress", "text"],
-  ["trackerEnabled", "flag"],
-  ["tcpPunchEnabled", "flag"],
-  ["maxDialConcurrent", "number"],
-  ["udpSocketBuffer", "number"],
-  ["commercialUseSuspected", "flag"],
-  ["autoAddLocalDeviceEnabled", "flag"],
-];
-
-export const GUI_SCHEMA: Schema = [
-  ["enabled", "flag"],
-  ["address", "text"],
-  ["unixSocketPermissions", "text"],
-  ["user", "text"],
-  ["password", "text"],
-  ["authMode", "text"],
-  ["useTLS", "flag"],
-  ["apiKey", "text"],
-  ["insecureAdminAccess", "flag"],
-  ["theme", "text"],
-  ["debugging", "flag"],
-  ["insecureSkipHostcheck", "flag"],
-  ["insecureAllowFrameLoading", "flag"],
-];
-
-export const LDAP_SCHEMA: Schema = [
-  ["address", "text"],
-  ["bindDN", "text"],
-  ["transport", "text"],
-  ["insecureSkipVerify", "flag"],
-  ["searchBaseDN", "text"],
-  ["searchFilter", "text"],
-];
-
-export const RELAY_SERVER_SCHEMA: Schema = [
-  ["enabled", "flag"],
-  ["listen", "text"],
-  ["networkTimeout", "number"],
-  ["pingInterval", "number"],
-  ["messageTimeout", "number"],
-  ["sessionLimitBps", "number"],
-  ["globalLimitBps", "number"],
-  ["statusAddr", "text"],
-  ["poolAddrs", "text"],
-  ["providedBy", "text"],
-  ["extAddress", "text"],
-  ["protocol", "text"],
-  ["natEnabled", "flag"],
-  ["natLease", "number"],
-  ["natRenewal", "number"],
-  ["natTimeout", "number"],
-  ["networkBufferSize", "number"],
-  ["public", "flag"],
-  ["accStatisticEnabled", "flag"],
-  ["authEnabled", "flag"],
-  ["token", "text"],
-];
-
-export const CONFIGURATION_SCHEMA: Schema = [
-  ["version", "number"],
-  ["folders", { listOf: FOLDER_SCHEMA }],
-  ["devices", { listOf: DEVICE_SCHEMA }],
-  ["gui", { record: GUI_SCHEMA }],
-  ["ldap", { record: LDAP_SCHEMA }],
-  ["options", { record: OPTIONS_SCHEMA }],
-  ["remoteIgnoredDevices", "list"],
-  ["defaults", "map"],
-  ["relayServer", { record: RELAY_SERVER_SCHEMA }],
-];
+export const FOLDER_SCHEMA = schemaOf(FolderConfiguration);
+export const DEVICE_SCHEMA = schemaOf(DeviceConfiguration);
+export const OPTIONS_SCHEMA = schemaOf(OptionsConfiguration);
+export const CONFIGURATION_SCHEMA = schemaOf(Configuration);
 
 export const FOLDER_TYPES = ["sendreceive", "sendonly", "receiveonly", "receiveencrypted"] as const;

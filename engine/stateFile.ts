@@ -11,7 +11,7 @@ export interface RemoteFileState {
 export interface FolderRunState {
   ignores: string[];
   /** Files known on other devices only, by path within the folder. */
-  remote: Record<string, RemoteFileState>;
+  remote: Map<string, RemoteFileState>;
   lastFile: { at: string; filename: string; deleted: boolean };
   lastScan: string;
   totalIncoming: number;
@@ -24,21 +24,56 @@ export interface DeviceRunState {
   created: string;
 }
 
+// Keyed by folder ids, device ids and file names, which may be any text ("constructor",
+// "__proto__"): Maps, so that no key can meet a member of a plain object.
 export interface EngineRunState {
-  folders: Record<string, FolderRunState>;
-  devices: Record<string, DeviceRunState>;
+  folders: Map<string, FolderRunState>;
+  devices: Map<string, DeviceRunState>;
 }
 
 export const EPOCH = "1970-01-01T00:00:00Z";
 
 export const newFolderRunState = (): FolderRunState => ({
   ignores: [],
-  remote: {},
+  remote: new Map(),
   lastFile: { at: EPOCH, filename: "", deleted: false },
   lastScan: EPOCH,
   totalIncoming: 0,
   totalOutgoing: 0,
 });
+
+// On disk the maps are JSON objects; JSON.parse and Object.fromEntries both keep every key own.
+type Stored = {
+  folders?: Record<
+    string,
+    Omit<FolderRunState, "remote"> & { remote?: Record<string, RemoteFileState> }
+  >;
+  devices?: Record<string, DeviceRunState>;
+};
+
+function fromStored(stored: Stored): EngineRunState {
+  return {
+    folders: new Map(
+      Object.entries(stored.folders ?? {}).map(([id, folder]) => [
+        id,
+        { ...folder, remote: new Map(Object.entries(folder.remote ?? {})) },
+      ]),
+    ),
+    devices: new Map(Object.entries(stored.devices ?? {})),
+  };
+}
+
+function toStored(state: EngineRunState): Stored {
+  return {
+    folders: Object.fromEntries(
+      [...state.folders].map(([id, folder]) => [
+        id,
+        { ...folder, remote: Object.fromEntries(folder.remote) },
+      ]),
+    ),
+    devices: Object.fromEntries(state.devices),
+  };
+}
 
 /**
  * What the engine knows beside its configuration (ignore patterns, files on other devices,
@@ -57,19 +92,30 @@ export class StateFile {
   static async open(home: string): Promise<StateFile> {
     const file = join(home, "engine-state.json");
     await removeLeftovers(file);
-    let state: EngineRunState = { folders: {}, devices: {} };
+    let stored: Stored = {};
     try {
-      state = JSON.parse(await readFile(file, "utf8")) as EngineRunState;
+      stored = JSON.parse(await readFile(file, "utf8")) as Stored;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
         throw new Error(`${file} cannot be read: ${(error as Error).message}`, { cause: error });
       }
     }
-    return new StateFile(file, state);
+    return new StateFile(file, fromStored(stored));
   }
 
   folder(id: string): FolderRunState {
-    return (this.state.folders[id] ??= newFolderRunState());
+    let folder = this.state.folders.get(id);
+    if (!folder) this.state.folders.set(id, (folder = newFolderRunState()));
+    return folder;
+  }
+
+  device(id: string): DeviceRunState {
+    let device = this.state.devices.get(id);
+    if (!device) {
+      device = { lastSeen: EPOCH, lastConnectionDurationS: 0, created: new Date().toISOString() };
+      this.state.devices.set(id, device);
+    }
+    return device;
   }
 
   /** Resolves once the state as it is now is on disk. */
@@ -81,7 +127,7 @@ export class StateFile {
     const run = async (): Promise<void> => {
       do {
         this.again = false;
-        await writeFileAtomic(this.file, JSON.stringify(this.state));
+        await writeFileAtomic(this.file, JSON.stringify(toStored(this.state)));
       } while (this.again);
     };
     this.writing = run().finally(() => (this.writing = null));

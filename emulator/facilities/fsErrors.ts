@@ -10,6 +10,7 @@ const DESCRIPTIONS: Record<string, string> = {
   EPERM: "Operation not permitted",
   EINVAL: "Invalid operation",
   ENOSPC: "No space left on device",
+  ENAMETOOLONG: "File name too long",
 };
 
 /**

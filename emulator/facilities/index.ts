@@ -31,6 +31,7 @@ import { NodeHttpTransport } from "./nodeHttpTransport.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
 import { NodeTagReader } from "./nodeTagReader.ts";
 import { NodeAudioSession } from "./nodeAudioSession.ts";
+import { NodeClipboard } from "./nodeClipboard.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
@@ -67,6 +68,7 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     qrScanner: new NodeQrScanner(env),
     tagReader: new NodeTagReader(env),
     audioSession: new NodeAudioSession(env),
+    clipboard: new NodeClipboard(env),
     // facility members: add new ones above this line
   } satisfies Facilities;
 }

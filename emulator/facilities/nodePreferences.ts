@@ -4,7 +4,8 @@ import type { JsonValue } from "../../src/platform/json.ts";
 import type { Preferences } from "../../src/platform/preferences.ts";
 import type { EmulatorEnv } from "../env.ts";
 
-type Store = Record<string, JsonValue>;
+// A Map, so that any key is a key: "__proto__" in a plain object would set its prototype instead.
+type Store = Map<string, JsonValue>;
 
 /**
  * The app's preferences as one JSON file in its private directory. Writes go one after another
@@ -20,19 +21,20 @@ export class NodePreferences implements Preferences {
     return `${this.env.app.dataDir}/shared_prefs/preferences.json`;
   }
 
-  async getAll(): Promise<Store> {
-    return structuredClone(await this.load());
+  async getAll(): Promise<Record<string, JsonValue>> {
+    // Object.fromEntries makes every key an own property, "__proto__" included.
+    return structuredClone(Object.fromEntries(await this.load()));
   }
 
   set(key: string, value: JsonValue): Promise<void> {
     return this.change((store) => {
-      store[key] = structuredClone(value);
+      store.set(key, structuredClone(value));
     });
   }
 
   remove(key: string): Promise<void> {
     return this.change((store) => {
-      delete store[key];
+      store.delete(key);
     });
   }
 
@@ -47,19 +49,21 @@ export class NodePreferences implements Preferences {
     try {
       text = await fs.readFile(file, "utf8");
     } catch (error) {
-      if ((error as { code?: unknown }).code === "ENOENT") return {};
+      if ((error as { code?: unknown }).code === "ENOENT") return new Map();
       throw error;
     }
     try {
       const parsed: unknown = JSON.parse(text);
-      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) return parsed as Store;
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
+        return new Map(Object.entries(parsed as Record<string, JsonValue>));
+      }
     } catch {
       // falls through to the fresh store below
     }
     // a damaged file is kept beside the fresh store rather than silently overwritten
     await fs.rename(file, `${file}.damaged-${Date.now()}`);
     this.env.log("The preferences file was damaged; it was set aside and a fresh one started");
-    return {};
+    return new Map();
   }
 
   private change(edit: (store: Store) => void): Promise<void> {
@@ -76,7 +80,7 @@ export class NodePreferences implements Preferences {
     const file = await this.env.storage.resolve(this.androidPath);
     await fs.mkdir(path.dirname(file), { recursive: true });
     const temporary = `${file}.tmp`;
-    await fs.writeFile(temporary, JSON.stringify(store, null, 2));
+    await fs.writeFile(temporary, JSON.stringify(Object.fromEntries(store), null, 2));
     await fs.rename(temporary, file);
   }
 }

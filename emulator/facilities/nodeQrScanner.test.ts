@@ -1,16 +1,21 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import QRCode from "qrcode";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonValue } from "../../src/platform/json.ts";
+import { DeviceStorage } from "../deviceStorage.ts";
 import type { ControlHandler, EmulatorEnv } from "../env.ts";
 import { FakeQrScanner } from "../../src/platform/testing/fakeQrScanner.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
 
+const DOWNLOAD = "/storage/emulated/0/Download";
 let dir: string;
+let storage: DeviceStorage;
 beforeEach(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "qr-"));
+  storage = await DeviceStorage.open(path.join(dir, "device"), ["/storage/emulated/0"]);
+  await mkdir(await storage.resolve(DOWNLOAD), { recursive: true });
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
@@ -22,14 +27,20 @@ function envWithControls(): {
   const env = {
     registerControl: (name: string, handler: ControlHandler) => controls.set(name, handler),
     log: () => {},
+    storage,
   } as unknown as EmulatorEnv;
   return { env, control: (name, args) => controls.get(name)!(args) };
 }
 
+/** A PNG of the code on the device storage; its Android path. */
 async function qrPng(text: string): Promise<string> {
-  const file = path.join(dir, `${Math.random().toString(36).slice(2)}.png`);
-  await QRCode.toFile(file, text, { type: "png", margin: 2, scale: 6 });
-  return file;
+  const androidPath = `${DOWNLOAD}/${Math.random().toString(36).slice(2)}.png`;
+  await QRCode.toFile(await storage.resolve(androidPath), text, {
+    type: "png",
+    margin: 2,
+    scale: 6,
+  });
+  return androidPath;
 }
 
 describe.each([
@@ -78,9 +89,9 @@ describe("camera.setQrImage", () => {
     const { env, control } = envWithControls();
     const scanner = new NodeQrScanner(env);
     await control("camera.setQrImage", { path: await qrPng("first") });
-    const junk = path.join(dir, "junk.png");
-    await writeFile(junk, "not an image");
-    await expect(control("camera.setQrImage", { path: junk })).rejects.toThrow();
+    const junk = `${DOWNLOAD}/junk.png`;
+    await writeFile(await storage.resolve(junk), "not an image");
+    await expect(control("camera.setQrImage", { path: junk })).rejects.toThrow(/not a PNG/);
     await expect(control("camera.setQrImage", 42)).rejects.toThrow(/expects/);
     await expect(scanner.readCode()).resolves.toEqual({ found: true, text: "first" });
   });
@@ -91,9 +102,33 @@ describe("camera.setQrImage", () => {
     const { PNG } = await import("pngjs");
     const blank = new PNG({ width: 40, height: 40 });
     blank.data.fill(255);
-    const file = path.join(dir, "blank.png");
-    await writeFile(file, PNG.sync.write(blank));
+    const file = `${DOWNLOAD}/blank.png`;
+    await writeFile(await storage.resolve(file), PNG.sync.write(blank));
     await control("camera.setQrImage", file);
     await expect(scanner.readCode()).resolves.toEqual({ found: false });
+  });
+
+  it("takes an image sent whole, as the command line sends a file of the host", async () => {
+    const { env, control } = envWithControls();
+    const scanner = new NodeQrScanner(env);
+    const bytes = await readFile(await storage.resolve(await qrPng("sent")));
+    await control("camera.setQrImage", { base64: bytes.toString("base64") });
+    await expect(scanner.readCode()).resolves.toEqual({ found: true, text: "sent" });
+  });
+
+  it("reads no host file, and says the same whether one exists or not", async () => {
+    const { env, control } = envWithControls();
+    new NodeQrScanner(env);
+    const host = path.join(dir, "host.png");
+    await QRCode.toFile(host, "host", { type: "png" });
+    const refusals = await Promise.all(
+      [host, path.join(dir, "missing.png")].map((file) =>
+        control("camera.setQrImage", { path: file }).catch((error: Error) =>
+          error.message.replace(file, "<file>"),
+        ),
+      ),
+    );
+    expect(refusals[0]).toMatch(/outside the device storage/);
+    expect(refusals[1]).toBe(refusals[0]);
   });
 });

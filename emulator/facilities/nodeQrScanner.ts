@@ -1,10 +1,10 @@
 import { readFile } from "node:fs/promises";
-import path from "node:path";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import type { JsonValue } from "../../src/platform/json.ts";
 import type { QrFrame, QrScanner } from "../../src/platform/qrScanner.ts";
 import type { EmulatorEnv } from "../env.ts";
+import { onDevicePath } from "./fsErrors.ts";
 
 /** Decodes the QR code in a PNG image; undefined when the image holds none. */
 export function decodeQrPng(bytes: Uint8Array): string | undefined {
@@ -13,48 +13,67 @@ export function decodeQrPng(bytes: Uint8Array): string | undefined {
   return code?.data;
 }
 
-function imagePathOf(args: JsonValue): string | null {
+/** What the camera looks at: an image file on the device, or an image given whole. */
+type View = { readonly devicePath: string } | { readonly bytes: Uint8Array } | null;
+
+const USAGE =
+  'camera.setQrImage expects {"path": "<PNG image on the device>"}, {"base64": "<PNG image>"} or null';
+
+function viewOf(args: JsonValue): View {
   if (args === null) return null;
-  const value = typeof args === "object" && !Array.isArray(args) ? args.path : args;
-  if (value === null || value === undefined) return null;
-  if (typeof value !== "string" || value === "") {
-    throw new Error('camera.setQrImage expects {"path": "<PNG image file>"} or null');
+  if (typeof args === "string" && args !== "") return { devicePath: args };
+  if (typeof args !== "object" || Array.isArray(args)) throw new Error(USAGE);
+  const { path, base64 } = args;
+  if (typeof path === "string" && path !== "" && base64 === undefined) return { devicePath: path };
+  if (typeof base64 === "string" && path === undefined) {
+    return { bytes: Buffer.from(base64, "base64") };
   }
-  return path.resolve(value);
+  if (path === null && base64 === undefined) return null;
+  throw new Error(USAGE);
 }
 
 /**
- * The emulated camera looks at one PNG image file on the host, which a person or a test chooses
- * with the control "camera.setQrImage"; each look decodes the file as it is then.
+ * The emulated camera looks at one PNG image, which a person or a test chooses with the control
+ * "camera.setQrImage": a file on the device storage (each look decodes it as it is then) or an
+ * image sent in the request. Host paths are not taken: the control would read any file.
  */
 export class NodeQrScanner implements QrScanner {
-  private imagePath: string | null = null;
+  private view: View = null;
   private flash = false;
 
   constructor(private readonly env: EmulatorEnv) {
     env.registerControl("camera.setQrImage", async (args) => {
-      const chosen = imagePathOf(args);
-      if (chosen !== null) {
-        // refuse a file the camera could not read, so the person hears of it now
-        decodeQrPng(await readFile(chosen));
+      const view = viewOf(args);
+      if (view !== null) {
+        // refuse an image the camera could not read, so the person hears of it now
+        const bytes = await this.bytesOf(view);
+        try {
+          decodeQrPng(bytes);
+        } catch {
+          throw new Error("The camera's image is not a PNG image");
+        }
       }
-      this.imagePath = chosen;
-      this.env.log(chosen === null ? "camera sees nothing" : "camera sees a new image", {
-        image: chosen,
-      });
-      return { image: chosen };
+      this.view = view;
+      const image = view === null ? null : "devicePath" in view ? view.devicePath : "sent image";
+      this.env.log(view === null ? "camera sees nothing" : "camera sees a new image", { image });
+      return { image };
     });
   }
 
+  private async bytesOf(view: NonNullable<View>): Promise<Uint8Array> {
+    if ("bytes" in view) return view.bytes;
+    const file = await this.env.storage.resolve(view.devicePath);
+    return onDevicePath(view.devicePath, () => readFile(file));
+  }
+
   async readCode(): Promise<QrFrame> {
-    if (this.imagePath === null) return { found: false };
-    let bytes: Uint8Array;
+    if (this.view === null) return { found: false };
+    let text: string | undefined;
     try {
-      bytes = await readFile(this.imagePath);
+      text = decodeQrPng(await this.bytesOf(this.view));
     } catch {
-      return { found: false }; // the image went away: the camera sees nothing readable
+      return { found: false }; // the image went away or changed: the camera sees nothing readable
     }
-    const text = decodeQrPng(bytes);
     return text === undefined ? { found: false } : { found: true, text };
   }
 

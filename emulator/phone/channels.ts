@@ -23,3 +23,5 @@ export const OPEN_FILE_CHANNEL = "phone.openFile";
  * "manufacturerDialog", title, body}: a battery-optimisation screen the app opened.
  */
 export const BATTERY_SCREEN_CHANNEL = "phone.battery";
+/** Payload: {text} now on the phone's clipboard, for the page to copy to the browser's. */
+export const CLIPBOARD_CHANNEL = "phone.clipboard";

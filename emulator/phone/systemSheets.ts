@@ -11,6 +11,7 @@ import {
   OPEN_URL_CHANNEL,
   SHARE_SHEET_CHANNEL,
 } from "./channels.ts";
+import { startClipboardCopy } from "./clipboardCopy.ts";
 import { showFilePicker } from "./filePickerScreen.ts";
 import { button, control, report, tag } from "./phoneControls.ts";
 import { closeScreen, showScreen, type SystemScreen } from "./screenStack.ts";
@@ -216,4 +217,5 @@ export function startSystemScreens(bridge: WebSocketBridge): void {
   bridge.onEvent(OPEN_URL_CHANNEL, openUrl);
   bridge.onEvent(OPEN_FILE_CHANNEL, showOpenWith);
   bridge.onEvent(BATTERY_SCREEN_CHANNEL, showBatteryScreen);
+  startClipboardCopy(bridge);
 }

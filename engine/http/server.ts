@@ -16,10 +16,14 @@ export interface EngineRequest {
   readonly signal: AbortSignal;
 }
 
-export type Answer =
+export type Answer = (
   | { status?: number; json: JsonValue }
   | { status?: number; text: string; contentType: string }
-  | { status?: number; empty: true };
+  | { status?: number; empty: true }
+) & {
+  /** Runs once the answer is written out: a stop must not cut off its own answer. */
+  afterSent?: () => void;
+};
 
 export type Handler = (request: EngineRequest) => Promise<Answer> | Answer;
 
@@ -100,16 +104,17 @@ export function send(
   const status = answer.status ?? 200;
   for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
   response.setHeader("Cache-Control", "no-cache, no-store, must-revalidate");
+  const sent = () => answer.afterSent?.();
   if ("json" in answer) {
     response.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
     // Maps keyed by folder ids or file names keep their order, integer-like keys included.
-    response.end(stringifyEngineJson(answer.json));
+    response.end(stringifyEngineJson(answer.json), sent);
   } else if ("text" in answer) {
     response.writeHead(status, { "Content-Type": answer.contentType });
-    response.end(answer.text);
+    response.end(answer.text, sent);
   } else {
     response.writeHead(status);
-    response.end();
+    response.end(sent);
   }
   return status;
 }

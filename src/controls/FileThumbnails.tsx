@@ -28,18 +28,18 @@ export function FileThumbnails({
 
   useEffect(() => {
     if (!compressor) return;
-    let live = true;
-    Util.cacheAndCompressImagesOnce(path, compressor, Math.trunc(size)).then(
+    // a row scrolled out of view leaves the one thumbnail queue instead of holding up the rows
+    // that are on screen now
+    const leave = new AbortController();
+    Util.cacheAndCompressImagesOnce(path, compressor, Math.trunc(size), leave.signal).then(
       (bytes) => {
-        if (!live || !bytes || bytes.length === 0) return;
+        if (leave.signal.aborted || !bytes || bytes.length === 0) return;
         const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }));
         setPicture(url);
       },
-      () => {}, // a failed thumbnail leaves the file-type icon
+      () => {}, // a failed or abandoned thumbnail leaves the file-type icon
     );
-    return () => {
-      live = false;
-    };
+    return () => leave.abort();
     // the compressor follows from the path
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path, size, isDirectory]);

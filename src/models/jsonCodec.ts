@@ -20,10 +20,24 @@ import {
 } from "../util/engineJson.ts";
 import { RFC3399DateTimeConverter, type DateTime } from "./rfc3399DateTimeConverter.ts";
 
+/**
+ * What a codec reads, as data, so that a checker can hold JSON against a record's layout without
+ * reading it into a record.
+ */
+export type CodecForm =
+  | { readonly kind: "text" | "flag" | "number" | "list" | "map" | "dateTime" }
+  | { readonly kind: "optional" | "listOf" | "mapOf"; readonly item: CodecForm }
+  | {
+      readonly kind: "record";
+      readonly name: string;
+      readonly fields: readonly (readonly [key: string, form: CodecForm])[];
+    };
+
 export interface Codec<T> {
   /** Reads one value; `where` names it in the failure ("Folder.devices[2].deviceID"). */
   read(value: JsonValue | undefined, where: string): T;
   write(value: T): JsonValue;
+  readonly form: CodecForm;
   /** Numbers copy their remembered form between the JSON object and the record. */
   readonly keepsNumberForm?: boolean;
 }
@@ -49,8 +63,13 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function scalar<T extends JsonValue>(expected: string, test: (value: JsonValue) => boolean) {
+function scalar<T extends JsonValue>(
+  kind: "text" | "flag" | "number" | "list" | "map",
+  expected: string,
+  test: (value: JsonValue) => boolean,
+) {
   return {
+    form: { kind },
     read(value: JsonValue | undefined, where: string): T {
       if (value === undefined || value === null || !test(value))
         throw mismatch(where, expected, value);
@@ -60,18 +79,19 @@ function scalar<T extends JsonValue>(expected: string, test: (value: JsonValue) 
   };
 }
 
-export const text: Codec<string> = scalar("text", (value) => typeof value === "string");
-export const flag: Codec<boolean> = scalar("a flag", (value) => typeof value === "boolean");
+export const text: Codec<string> = scalar("text", "text", (value) => typeof value === "string");
+export const flag: Codec<boolean> = scalar("flag", "a flag", (value) => typeof value === "boolean");
 export const number: Codec<number> = {
-  ...scalar<number>("a number", (value) => typeof value === "number"),
+  ...scalar<number>("number", "a number", (value) => typeof value === "number"),
   keepsNumberForm: true,
 };
 /** A JSON array held as received, items unchecked. */
-export const list: Codec<JsonValue[]> = scalar("a list", (value) => Array.isArray(value));
+export const list: Codec<JsonValue[]> = scalar("list", "a list", (value) => Array.isArray(value));
 /** A JSON object held as received, values unchecked. */
-export const map: Codec<JsonObject> = scalar("an object", (value) => isObject(value));
+export const map: Codec<JsonObject> = scalar("map", "an object", (value) => isObject(value));
 
 export const dateTime: Codec<DateTime> = {
+  form: { kind: "dateTime" },
   read(value, where) {
     if (typeof value !== "string") throw mismatch(where, "a date-time text", value);
     try {
@@ -89,6 +109,7 @@ export function optional<T>(codec: Codec<T>): Codec<T | null> {
     read: (value, where) =>
       value === undefined || value === null ? null : codec.read(value, where),
     write: (value) => (value === null ? null : codec.write(value)),
+    form: { kind: "optional", item: codec.form },
     keepsNumberForm: codec.keepsNumberForm,
   };
 }
@@ -101,6 +122,7 @@ export function listOf<T>(item: Codec<T>): Codec<T[]> {
       return value.map((entry, index) => item.read(entry, `${where}[${index}]`));
     },
     write: (values) => values.map((value) => item.write(value)),
+    form: { kind: "listOf", item: item.form },
   };
 }
 
@@ -119,6 +141,7 @@ export function mapOf<T>(item: Codec<T>): Codec<Map<string, T>> & {
     },
     write: (values) =>
       objectFromEntries([...values].map(([key, value]) => [key, item.write(value)] as const)),
+    form: { kind: "mapOf", item: item.form },
   };
   return {
     ...codec,
@@ -166,6 +189,11 @@ export function record<S extends Shape>(recordName: string, shape: S): RecordCod
     keys,
     read,
     write,
+    form: {
+      kind: "record",
+      name: recordName,
+      fields: entries.map(([key, codec]) => [key, codec.form]),
+    },
     fromJson: (json) => read(json, recordName),
     toJson: write,
   };

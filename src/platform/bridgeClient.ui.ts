@@ -131,13 +131,15 @@ export class WebSocketBridge implements Bridge {
       }
       if (this.closed) return;
       this.setState("disconnected");
-      if (opened) this.retryLater();
+      if (opened) {
+        this.retryLater();
+        return;
+      }
       // a phone that is down and one that refuses the token look the same to a WebSocket
-      else
-        this.tokenRefused().then(
-          (refused) => this.giveUpOrRetry(refused),
-          () => this.retryLater(),
-        );
+      this.tokenRefused().then(
+        (refused) => this.giveUpOrRetry(refused),
+        () => this.retryLater(),
+      );
     };
   }
 
@@ -153,6 +155,7 @@ export class WebSocketBridge implements Bridge {
   }
 
   private retryLater(): void {
+    if (this.closed) return;
     this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
     this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
   }

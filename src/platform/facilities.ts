@@ -59,6 +59,8 @@ import { TAG_READER_METHODS } from "./tagReader.ts";
 import type { AudioSession } from "./audioSession.ts";
 import { AUDIO_SESSION_METHODS } from "./audioSession.ts";
 import type { AudioEngine } from "./audioEngine.ts";
+import type { SystemClipboard } from "./clipboard.ts";
+import { CLIPBOARD_METHODS } from "./clipboard.ts";
 // facility imports: add new ones above this line
 
 export interface Facilities {
@@ -91,6 +93,7 @@ export interface Facilities {
   qrScanner: QrScanner;
   tagReader: TagReader;
   audioSession: AudioSession;
+  clipboard: SystemClipboard;
   // facility members: add new ones above this line
 }
 
@@ -125,6 +128,7 @@ export const FACILITY_METHODS = {
   qrScanner: QR_SCANNER_METHODS,
   tagReader: TAG_READER_METHODS,
   audioSession: AUDIO_SESSION_METHODS,
+  clipboard: CLIPBOARD_METHODS,
   // facility methods: add new ones above this line
 } satisfies { [K in keyof Facilities]: Record<keyof Facilities[K], true> };
 

@@ -24,15 +24,12 @@ import {
   FileGalleryPreview,
   FileViewer,
   FolderBrowserPage,
-  FolderDevicePage,
   FolderPrefsPage,
   FolderSearchPage,
   HelpCenterPage,
   IgnoreEditorPage,
   LocalePage,
-  NetworkPage,
   PhotoBrowserPage,
-  PrivateRelayEditor,
   SandboxFilePage,
   SettingPageRoute,
   ThemePage,
@@ -41,7 +38,10 @@ import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
 import { BackupPage } from "../pages/setting/BackupPage.tsx";
 import { UpgradePage } from "../pages/setting/UpgradePage.tsx";
 import { LazyAudioPlaylist } from "../pages/audio/LazyAudioPlaylist.tsx";
+import { FolderDevicePage } from "../pages/folder/FolderDevicePage.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
+import { NetworkPage } from "../pages/setting/NetworkPage.tsx";
+import { PrivateRelayEditor } from "../pages/setting/PrivateRelayEditor.tsx";
 
 /** "default" is the platform's page transition. */
 export type RouteTransitionKind = "default" | RouteTransition;

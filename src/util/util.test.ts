@@ -110,6 +110,28 @@ describe("Util thumbnails", () => {
     expect(cache.entries.size).toBe(0);
   });
 
+  it("lets a caller leave the queue: it rejects at once and its turn touches nothing", async () => {
+    for (const name of ["first", "left", "last"]) files.putFile(`/sdcard/${name}.jpg`, "pixels");
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const compressed: string[] = [];
+    const compressor = async (file: string) => {
+      compressed.push(file);
+      if (file.endsWith("first.jpg")) await held;
+      return new Uint8Array([1]);
+    };
+    const first = Util.cacheAndCompressImagesOnce("/sdcard/first.jpg", compressor, 48);
+    const leave = new AbortController();
+    const left = Util.cacheAndCompressImagesOnce("/sdcard/left.jpg", compressor, 48, leave.signal);
+    const last = Util.cacheAndCompressImagesOnce("/sdcard/last.jpg", compressor, 48);
+    leave.abort();
+    await expect(left).rejects.toMatchObject({ name: "AbortError" });
+    release();
+    await Promise.all([first, last]);
+    expect(compressed).toEqual(["/sdcard/first.jpg", "/sdcard/last.jpg"]);
+    expect([...cache.entries.keys()].some((key) => key.includes("left"))).toBe(false);
+  });
+
   it("releases the lock when a step fails", async () => {
     files.putFile("/sdcard/a.jpg", "pixels");
     const failing = () => Promise.reject(new Error("cache store broken"));

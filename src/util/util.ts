@@ -92,6 +92,29 @@ function rectOf(anchor: ShareAnchor): ShareRect {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
+/** `work`, or its rejection with the signal's reason as soon as the signal aborts. */
+function rejectOnAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  // both reasons are passed on as they came, as fetch passes on an abort's reason
+  /* eslint-disable @typescript-eslint/prefer-promise-reject-errors */
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    if (signal.aborted) return abort();
+    signal.addEventListener("abort", abort, { once: true });
+    const settle = () => signal.removeEventListener("abort", abort);
+    work.then(
+      (value) => {
+        settle();
+        resolve(value);
+      },
+      (error: unknown) => {
+        settle();
+        reject(error);
+      },
+    );
+  });
+  /* eslint-enable @typescript-eslint/prefer-promise-reject-errors */
+}
+
 /** One thumbnail at a time per context, in the order asked. */
 let thumbnailQueue: Promise<unknown> = Promise.resolve();
 
@@ -131,15 +154,23 @@ export const Util = {
     return AUDIO_EXTENSIONS.includes(Util.extensionLowerCase(path));
   },
 
-  /** The thumbnail under the context's one lock, so a file is never compressed twice at once. */
+  /**
+   * The thumbnail under the context's one lock, so a file is never compressed twice at once. A
+   * caller that aborts `signal` leaves the queue: its promise rejects with the signal's reason at
+   * once, and its turn is skipped without touching the file.
+   */
   cacheAndCompressImagesOnce(
     file: string,
     compressor: ThumbnailCompressor,
     size: number,
+    signal?: AbortSignal,
   ): Promise<Uint8Array | null> {
-    const run = thumbnailQueue.then(() => Util.cacheAndCompressImages(file, compressor, size));
+    const run = thumbnailQueue.then(() => {
+      signal?.throwIfAborted();
+      return Util.cacheAndCompressImages(file, compressor, size);
+    });
     thumbnailQueue = run.catch(() => undefined);
-    return run;
+    return signal ? rejectOnAbort(run, signal) : run;
   },
 
   /** The cached thumbnail of this file version, or a new one stored in the cache. */

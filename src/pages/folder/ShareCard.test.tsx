@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
+import { FakeClipboard } from "../../platform/testing/fakeClipboard.ts";
 import { FakeShareSheet } from "../../platform/testing/fakeShareSheet.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { aFolder, aFolderSummary, aVersion } from "../../testing/samples/factories.ts";
@@ -23,9 +24,10 @@ afterEach(() => {
 });
 
 /** The card in a route of its own, which its actions close. */
-function showCard(folders: FolderConfiguration[], folderId = "music") {
+function showCard(folders: FolderConfiguration[], folderId = "music", { pageBelow = false } = {}) {
   const shareSheet = new FakeShareSheet();
-  const platform = createFakePlatform({ shareSheet });
+  const clipboard = new FakeClipboard();
+  const platform = createFakePlatform({ shareSheet, clipboard });
   const app = renderInApp(null, { platform });
   const provider = providerWithFolders(folders);
   app.holders.provide(NimbarelProvider, provider);
@@ -35,6 +37,7 @@ function showCard(folders: FolderConfiguration[], folderId = "music") {
   undo.push(Toast.onShow((text) => toasts.push({ text, hostOpen: hostShown() })));
   let hostOpen = true;
   act(() => {
+    if (pageBelow) detach(app.navigator.push({ kind: "page", name: "below", build: () => null }));
     detach(
       app.navigator
         .push({ kind: "page", name: "host", build: () => <ShareCard folderId={folderId} /> })
@@ -43,9 +46,9 @@ function showCard(folders: FolderConfiguration[], folderId = "music") {
         }),
     );
   });
-  const user = userEvent.setup(); // brings the clipboard jsdom lacks
+  const user = userEvent.setup();
   const tap = (label: string) => user.click(screen.getByRole("button", { name: label }));
-  return { app, provider, shareSheet, toasts, user, tap, isHostOpen: () => hostOpen };
+  return { app, provider, shareSheet, clipboard, toasts, user, tap, isHostOpen: () => hostOpen };
 }
 
 function linkQuery(link: string) {
@@ -80,8 +83,33 @@ describe("the folder share card", () => {
     await card.user.click(screen.getByRole("radio", { name: new RegExp(choice) }));
     await card.tap(SHARE_CARD_LABELS.copyKey);
     await vi.waitFor(() => expect(card.isHostOpen()).toBe(false));
-    expect(await navigator.clipboard.readText()).toBe(key);
+    expect(card.clipboard.text).toBe(key);
     expect(card.toasts).toEqual([{ text: "Copied to clipboard", hostOpen: false }]);
+  });
+
+  it("still tells the person, and closes nothing else, when the host closed during the copy", async () => {
+    const card = showCard([BOTH_KEYS], "music", { pageBelow: true });
+    card.clipboard.hold();
+    await card.tap(SHARE_CARD_LABELS.copyKey);
+    act(() =>
+      card.app.navigator.removeRoute(card.app.navigator.routes.find((r) => r.name === "host")!.key),
+    );
+    act(() => card.clipboard.release());
+    await vi.waitFor(() => expect(card.toasts).toHaveLength(1));
+    expect(card.toasts).toEqual([{ text: "Copied to clipboard", hostOpen: false }]);
+    expect(card.clipboard.text).toBe(RO);
+    expect(card.app.navigator.routes.map((route) => route.name)).toEqual(["first", "below"]);
+  });
+
+  it("keeps the host open and shows the error when the clipboard refuses the text", async () => {
+    const card = showCard([BOTH_KEYS]);
+    card.clipboard.failure = new Error("clipboard unavailable");
+    await card.tap(SHARE_CARD_LABELS.copyLink);
+    await vi.waitFor(() => expect(card.toasts).toHaveLength(1));
+    expect(card.toasts).toHaveLength(1);
+    expect(card.toasts[0]!.text).toMatch(/^Sorry, an error occurred: .*clipboard unavailable$/);
+    expect(card.toasts[0]!.hostOpen).toBe(true);
+    expect(card.isHostOpen()).toBe(true);
   });
 
   it("copies a share link that carries the selected key and the folder's name and size", async () => {
@@ -91,7 +119,7 @@ describe("the folder share card", () => {
     card.provider.engineVersion = aVersion({ version: "v2.1" });
     await card.tap(SHARE_CARD_LABELS.copyLink);
     await vi.waitFor(() => expect(card.isHostOpen()).toBe(false));
-    const link = await navigator.clipboard.readText();
+    const link = card.clipboard.text!;
     expect(SecretUrl.fromURL(link)).toEqual(new SecretUrl(RO, "Music"));
     expect(Number(linkQuery(link).get("sz"))).toBe(4096);
     expect(linkQuery(link).get("v")).toBe("v2.1");
@@ -123,6 +151,23 @@ describe("the folder share card", () => {
       expect(data(within(dialog).getByRole("img").getAttribute("aria-label")!)).toBe(true);
     },
   );
+
+  it("writes neither the key nor the link to the log while copying and showing them", async () => {
+    const logged = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => {}),
+    );
+    undo.push(() => logged.forEach((spy) => spy.mockRestore()));
+    const card = showCard([BOTH_KEYS]);
+    await card.tap(SHARE_CARD_LABELS.copyLink);
+    await vi.waitFor(() => expect(card.isHostOpen()).toBe(false));
+    const link = card.clipboard.text!;
+    const again = showCard([BOTH_KEYS]);
+    await again.tap(SHARE_CARD_LABELS.showKeyQRCode);
+    await screen.findByRole("dialog");
+    const lines = JSON.stringify(logged.flatMap((spy) => spy.mock.calls));
+    expect(lines).not.toContain(RO);
+    expect(lines).not.toContain(link);
+  });
 
   it("hands the key, never the link, to the system share sheet and stays open", async () => {
     const card = showCard([BOTH_KEYS]);

@@ -11,7 +11,7 @@ import QrCodeIcon from "@mui/icons-material/QrCode";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
 import ShareIcon from "@mui/icons-material/Share";
 import { useS } from "../../generated/localizations.tsx";
-import { useHolders } from "../../providers/holders.tsx";
+import { useHolders, usePlatform } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import type { FolderModel } from "../../providers/FolderModel.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
@@ -111,6 +111,7 @@ export function ShareCard({ folderId }: { folderId: string }) {
   const s = useS();
   const context = useBuildContext();
   const provider = useHolders().get(NimbarelProvider);
+  const { clipboard } = usePlatform().facilities;
   const { key: routeKey } = useRouteEntry();
   const [start] = useState(() => {
     const model = provider.folderModel(folderId);
@@ -136,11 +137,12 @@ export function ShareCard({ folderId }: { folderId: string }) {
 
   const copy = async (text: string) => {
     try {
-      await navigator.clipboard.writeText(text);
+      await clipboard.setText(text);
     } catch (error) {
       Toast.show(s.errorMessage(errorMessage(error)));
       return;
     }
+    // by key: when the person closed the host meanwhile, nothing else is closed in its place
     closeHost();
     Toast.show(s.copiledToClipboard);
   };

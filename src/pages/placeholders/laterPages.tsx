@@ -13,7 +13,6 @@ const titled = (title: (s: S) => string) =>
 export const SettingPageRoute = titled((s) => s.settings);
 export const ThemePage = titled((s) => s.darkMode);
 export const LocalePage = titled((s) => s.language);
-export const NetworkPage = titled((s) => s.networkSetting);
 export const DebugPage = titled((s) => s.diagnosticInformation);
 export const HelpCenterPage = titled((s) => s.helpCenter);
 export const AboutPage = titled((s) => s.aboutUs);
@@ -21,18 +20,12 @@ export const AppLogViewPage = titled((s) => s.logView);
 export const SandboxFilePage = titled((s) => s.browseFiles);
 export const PhotoBrowserPage = titled((s) => s.browsePhoto);
 
-export const PrivateRelayEditor = (_: { relay: string }) => (
-  <PlaceholderPage title={(s) => s.usePrivateRelay} />
-);
 export function FolderPrefsPage({ folder }: { folder: string; mode: "existing" }) {
   const found = useCloseWhenFolderMissing(folder);
   return found && <PlaceholderPage title={(s) => s.folder} />;
 }
 export const IgnoreEditorPage = (_: { folder: string }) => (
   <PlaceholderPage title={(s) => s.ignoreList} />
-);
-export const FolderDevicePage = (_: { folder: string }) => (
-  <PlaceholderPage title={(s) => s.deviceList} />
 );
 export function FolderBrowserPage({ folder }: { folder: string; subPath: string }) {
   const found = useCloseWhenFolderMissing(folder, { toast: true });

@@ -31,6 +31,7 @@ import { FakeHttpTransport } from "./fakeHttpTransport.ts";
 import { FakeQrScanner } from "./fakeQrScanner.ts";
 import { FakeTagReader } from "./fakeTagReader.ts";
 import { FakeAudioSession } from "./fakeAudioSession.ts";
+import { FakeClipboard } from "./fakeClipboard.ts";
 // facility imports: add new ones above this line
 
 /**
@@ -71,6 +72,7 @@ export function createFakeFacilities(
     qrScanner: new FakeQrScanner(),
     tagReader: new FakeTagReader(),
     audioSession: new FakeAudioSession(),
+    clipboard: new FakeClipboard(),
     // facility members: add new ones above this line
     ...overrides,
   } satisfies Facilities;

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
+import { EngineClient } from "../engine/testing/engineClient.ts";
+import { SecretUrl } from "../src/util/secretUrl.ts";
+import type { Phone } from "./harness/phone.ts";
+import { settled } from "./harness/settled.ts";
+import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+
+const PICTURES = "/storage/emulated/0/Pictures";
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function engineClient(p: Phone): Promise<EngineClient> {
+  const core = p.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
+  const client = new EngineClient(core.runningEngine()!.baseUrl);
+  await client.arm();
+  return client;
+}
+
+describe("sharing a folder", () => {
+  it.each(["Light", "Dark"])(
+    "copies the new folder's link from the share dialog to the phone's clipboard (%s theme)",
+    async (theme) => {
+      phone = await startSetUpPhone({ prefs: { AppTheme: theme } });
+      const { page } = phone;
+      await phone.context.grantPermissions(["clipboard-read", "clipboard-write"], {
+        origin: phone.baseUrl,
+      });
+      await homeShellActive(phone);
+      await phone.control("presetFilePicker", { directory: PICTURES });
+      await page.getByRole("button", { name: "add" }).click();
+      await page.getByText("Create Sync Directory").click();
+      const dialog = page.getByRole("dialog").filter({ hasText: "Read-Only" });
+      await dialog.waitFor();
+      await settled(phone);
+      await phone.screenshot(`folder-share-card-${theme.toLowerCase()}`);
+
+      await dialog.getByRole("button", { name: "复制链接" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await page.getByText("Copied to clipboard").waitFor();
+      const link = (await phone.control("clipboard")) as string;
+      const { folders } = await (
+        await engineClient(phone)
+      ).ok<{
+        folders: { path: string; readOnlySecret: string }[];
+      }>("GET", "/rest/config");
+      const folder = folders.find((f) => f.path === PICTURES)!;
+      expect(SecretUrl.fromURL(link)).toEqual(new SecretUrl(folder.readOnlySecret, "Pictures"));
+      // the phone frame passes it on to the browser's clipboard, so a person can paste it
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    },
+    90_000,
+  );
+});

@@ -1,0 +1,7 @@
+// Accessibility labels of the folder screens' controls, the same in every language.
+export const FolderLabels = {
+  progress: "Progress",
+  sort: "Sort",
+  info: "Info",
+  close: "Close",
+} as const;
