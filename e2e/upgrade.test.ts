@@ -86,6 +86,21 @@ describe("the update page", () => {
     expect(await phone.control("installer.requests")).toHaveLength(1);
   });
 
+  it("opens on the download once the home shell's alert queued it, with no second check", async () => {
+    const feed = await updateHost("9.0.0");
+    phone = await startSetUpPhone({ prefs: { update_host: feed.host } });
+    const { page } = phone;
+    const alert = page.getByRole("dialog", { name: "Update App?" });
+    await alert.getByRole("button", { name: "UPDATE NOW" }).click();
+    await page.getByText("正在下载新版本: 9.0.0").waitFor();
+    await page.getByText("DownloadStatus.running").waitFor();
+    expect(await alert.count()).toBe(0);
+    const { tasks } = (await phone.control("downloader.tasks")) as { tasks: unknown[] };
+    expect(tasks).toHaveLength(1);
+    feed.release();
+    await expect.poll(() => phone!.control("installer.requests")).toHaveLength(1);
+  });
+
   it("says the app is up to date for a feed at the installed version", async () => {
     const feed = await updateHost("1.0.0");
     phone = await startSetUpPhone({ prefs: { update_host: feed.host } });
