@@ -3,7 +3,6 @@ import type { JsonValue } from "../../platform/json.ts";
 import { Configuration } from "../../models/config/configuration.ts";
 import { base64ToBytes } from "../../util/base64.ts";
 import { joinPath } from "../../util/pathUtils.ts";
-import { checkKeyMatchesCertificate } from "../../util/keyPair.ui.ts";
 
 /** The engine's files a backup holds, in the order they are copied. */
 export const BACKUP_FILES = [
@@ -78,6 +77,8 @@ export async function readBackup(
   } catch (error) {
     throw new Error(`setting.dat is not a configuration: ${String(error)}`, { cause: error });
   }
+  // the certificate reader is large and needed only here
+  const { checkKeyMatchesCertificate } = await import("../../util/keyPair.ui.ts");
   await checkKeyMatchesCertificate(contents("key.pem"), contents("cert.pem"), {
     key: "key.pem",
     certificate: "cert.pem",
