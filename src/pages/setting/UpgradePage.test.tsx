@@ -47,7 +47,13 @@ async function openPage({
   xml = feed("1.0.0"),
   prefs = {},
   downloading = false,
-}: { xml?: string | null; prefs?: Record<string, string>; downloading?: boolean } = {}) {
+  systemLocale = "en",
+}: {
+  xml?: string | null;
+  prefs?: Record<string, string>;
+  downloading?: boolean;
+  systemLocale?: string;
+} = {}) {
   const http = new FakeHttpTransport((request) =>
     xml === null ? new Promise(() => {}) : answer(request, 200, xml),
   );
@@ -63,7 +69,7 @@ async function openPage({
     await platform.facilities.preferences.set(key, value);
   }
   const preferences = await SharedPreferences.getInstance();
-  const app = renderInApp(null, { platform });
+  const app = renderInApp(null, { platform, systemLocale });
   const sharing = new AppSharingProvider({
     platform,
     preferences: new MemoryPreferences(),
@@ -168,6 +174,19 @@ describe("the update page", () => {
     await act(() => settle(10));
     expect(downloader.requests).toHaveLength(1);
     expect(alert()).not.toBeNull();
+  });
+
+  it("words the alert in the app's language", async () => {
+    await openPage({ xml: feed("2.0.0"), systemLocale: "zh_CN" });
+    const dialog = await screen.findByRole("dialog", { name: "更新应用程序？" });
+    expect(
+      within(dialog).getByText("Nimbarel有新的版本！您拥有1.0.0的版本可更新到2.0.0的版本。"),
+    ).toBeInTheDocument();
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((button) => button.textContent),
+    ).toEqual(["以后", "更新"]);
   });
 
   it("leaves the page with the alert on LATER", async () => {
