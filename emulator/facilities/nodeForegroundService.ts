@@ -48,7 +48,11 @@ export class NodeForegroundService implements ForegroundService {
   private running: Running | undefined;
   private starting = false;
 
-  constructor(private readonly env: EmulatorEnv) {
+  constructor(
+    private readonly env: EmulatorEnv,
+    /** Runs once a stop has ended the task, before `stop` resolves. */
+    private readonly onStopped: () => Promise<void> = () => Promise.resolve(),
+  ) {
     env.registerControl("serviceStatus", () =>
       Promise.resolve({ running: this.running !== undefined, notification: this.current() }),
     );
@@ -87,6 +91,7 @@ export class NodeForegroundService implements ForegroundService {
     await Promise.race([running.stopped, timeout]);
     await running.worker.terminate();
     await running.stopped;
+    await this.onStopped();
   }
 
   isRunning(): Promise<boolean> {

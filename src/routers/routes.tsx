@@ -90,9 +90,17 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage("/setting/debug", () => later().then((m) => m.DebugPage), noProps),
   lazyPage("/help/center", () => later().then((m) => m.HelpCenterPage), noProps),
-  lazyPage("/setting/upgrade", () => later().then((m) => m.UpgradePage), noProps),
+  lazyPage(
+    "/setting/upgrade",
+    () => import("../pages/setting/UpgradePage.tsx").then((m) => m.UpgradePage),
+    noProps,
+  ),
   lazyPage("/about", () => later().then((m) => m.AboutPage), noProps),
-  lazyPage("/setting/backup", () => later().then((m) => m.BackupPage), noProps),
+  lazyPage(
+    "/setting/backup",
+    () => import("../pages/setting/BackupPage.tsx").then((m) => m.BackupPage),
+    noProps,
+  ),
   lazyPage(
     "/folder/:folder/prefs",
     () => later().then((m) => m.FolderPrefsPage),
