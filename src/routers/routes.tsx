@@ -25,10 +25,8 @@ import {
   FileGalleryPreview,
   FileViewer,
   FolderBrowserPage,
-  FolderPrefsPage,
   FolderSearchPage,
   HelpCenterPage,
-  IgnoreEditorPage,
   LocalePage,
   PhotoBrowserPage,
   SandboxFilePage,
@@ -42,6 +40,8 @@ import { FolderDevicePage } from "../pages/folder/FolderDevicePage.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
 import { NetworkPage } from "../pages/setting/NetworkPage.tsx";
 import { PrivateRelayEditor } from "../pages/setting/PrivateRelayEditor.tsx";
+import { FolderPrefsPage } from "../pages/folder/FolderPrefsPage.tsx";
+import { IgnoreEditorPage } from "../pages/folder/IgnoreEditorPage.tsx";
 
 /** "default" is the platform's page transition. */
 export type RouteTransitionKind = "default" | RouteTransition;
