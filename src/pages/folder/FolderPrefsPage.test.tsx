@@ -12,21 +12,12 @@ import {
   aFolderState,
   aFolderSummary,
 } from "../../testing/samples/factories.ts";
+import { deferred } from "../../testing/deferred.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 import { providerWithFolders } from "./testing/providerWithFolders.ts";
 
 const OK = { status: 200, url: "", headers: [], body: "" };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 const stored = (overrides: Partial<FolderConfiguration> = {}) =>
   aFolder({
