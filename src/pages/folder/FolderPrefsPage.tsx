@@ -131,18 +131,16 @@ function SwitchRow({
   onChange: (checked: boolean) => void;
 }) {
   return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={checked}
-          onChange={(event) => onChange(event.target.checked)}
-          slotProps={{ input: { "aria-label": title } }}
-        />
-      }
-    >
+    <ListItem>
       <ListItemIcon>{icon}</ListItemIcon>
       <RowText title={title} subtitle={subtitle || undefined} />
+      <Switch
+        edge="end"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { "aria-label": title } }}
+        sx={{ flexShrink: 0, ml: 1 }}
+      />
     </ListItem>
   );
 }
