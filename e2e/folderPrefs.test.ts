@@ -2,10 +2,10 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { PHOTOS, addFolder } from "../engine/testing/fixtures.ts";
 import type { JsonObject } from "../src/platform/json.ts";
+import { engineOf, loggedRequests } from "./harness/engineLog.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
@@ -17,27 +17,6 @@ afterEach(async () => {
 });
 
 const FOLDER = "photos-1";
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  status: number;
-  body: unknown;
-}
-
-function engineOf(p: Phone) {
-  const core = p.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-  return core.runningEngine()!;
-}
-
-async function requests(p: Phone, method: string, target: string): Promise<LoggedRequest[]> {
-  const text = await fs.readFile(engineOf(p).requestLogFile, "utf8").catch(() => "");
-  return text
-    .split("\n")
-    .filter((line) => line !== "")
-    .map((line) => JSON.parse(line) as LoggedRequest)
-    .filter((request) => request.method === method && request.path === target);
-}
 
 const app = (page: Page) => page.locator("#root");
 /** The phone's own back button, below the app's screen. */
@@ -60,8 +39,9 @@ async function openPrefs(p: Phone): Promise<void> {
   await app(p.page).getByRole("heading", { name: "Detailed Info" }).waitFor();
 }
 
+// a row of the page itself: "Detailed Info" goes as soon as the folder leaves the central state
 const prefsGone = (p: Phone) =>
-  app(p.page).getByRole("heading", { name: "Detailed Info" }).waitFor({ state: "detached" });
+  app(p.page).getByRole("switch", { name: "Pause Sync" }).waitFor({ state: "detached" });
 
 async function darkTheme(p: Phone): Promise<void> {
   await p.page.emulateMedia({ colorScheme: "dark" });
@@ -113,7 +93,7 @@ describe("the folder settings page", () => {
 
     await systemBack(p);
     await prefsGone(p);
-    const patches = await requests(p, "PATCH", `/rest/config/folders/${FOLDER}`);
+    const patches = await loggedRequests(p, "PATCH", `/rest/config/folders/${FOLDER}`);
     expect(patches).toHaveLength(1);
     expect(patches[0]!.status).toBe(200);
     const body = patches[0]!.body as JsonObject;
@@ -162,7 +142,7 @@ describe("the folder settings page", () => {
     await confirm.getByText("Are you sure you want to remove folder Photos?").waitFor();
     await confirm.getByRole("button", { name: "OK" }).click();
     await prefsGone(p);
-    const deletes = await requests(p, "DELETE", `/rest/config/folders/${FOLDER}`);
+    const deletes = await loggedRequests(p, "DELETE", `/rest/config/folders/${FOLDER}`);
     expect(deletes.map((request) => request.status)).toEqual([200]);
     await expect(fs.stat(marker)).rejects.toMatchObject({ code: "ENOENT" });
   }, 120_000);

@@ -39,6 +39,7 @@ import type { JsonValue } from "../../platform/json.ts";
 import { localTimeZone, type DateTime } from "../../models/rfc3399DateTimeConverter.ts";
 import { useHolder, useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
+import { useSelected } from "../../providers/useSelected.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry, useWillPop } from "../../routers/navigator.tsx";
 import { RouteUtils } from "../../routers/routeUtils.ts";
@@ -171,12 +172,14 @@ function TapRow({
 /** The device-list row follows the central state: connected / total, or the state in words. */
 function DeviceListRow({ folderId, onTap }: { folderId: string; onTap: () => void }) {
   const s = useS();
-  const model = useHolder(NimbarelProvider).folderModel(folderId);
-  if (!model) return null;
-  const status =
-    model.deviceTotal > 0
+  const status = useSelected(useHolders().get(NimbarelProvider), (vp) => {
+    const model = vp.folderModel(folderId);
+    if (!model) return null;
+    return model.deviceTotal > 0
       ? `${model.deviceConnected} / ${model.deviceTotal}`
       : FolderUtilMixin.getLocalizedState({ s }, model.status);
+  });
+  if (status === null) return null;
   return (
     <TapRow
       icon={<GroupIcon />}
