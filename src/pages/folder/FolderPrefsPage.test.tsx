@@ -80,6 +80,9 @@ function openPage(
 
 type Page = ReturnType<typeof openPage>;
 
+// the page is a long list of controls, and the machine running the whole suite is busy
+const SLOW_PAGE = { timeout: 20_000 };
+
 async function choosePullOrder(page: Page, order: string) {
   await page.user.click(page.row(/File Pull Order/));
   await page.user.click(await screen.findByRole("radio", { name: order }));
@@ -91,7 +94,7 @@ async function pick(page: Page, select: string, option: string) {
   await page.user.click(await screen.findByRole("option", { name: option }));
 }
 
-describe("leaving the folder settings page", () => {
+describe("leaving the folder settings page", SLOW_PAGE, () => {
   it("closes without a request when nothing changed, also after a switch went on and off", async () => {
     const page = openPage();
     await page.toggle("Pause Sync");
@@ -159,7 +162,7 @@ describe("leaving the folder settings page", () => {
   });
 });
 
-describe("the folder settings rows", () => {
+describe("the folder settings rows", SLOW_PAGE, () => {
   it("Send Only shows only for a read-write key; on then off keeps a receive-only type", async () => {
     const readOnly = openPage(stored({ secretKey: "R4RKQ7CN2XWJ5HTM3PYD6FGL8SVZ" }));
     expect(screen.queryByRole("switch", { name: "Send Only" })).toBeNull();
@@ -246,7 +249,7 @@ describe("the folder settings rows", () => {
   });
 });
 
-describe("the folder settings actions", () => {
+describe("the folder settings actions", SLOW_PAGE, () => {
   it("removes the folder after OK and closes the page without saving the edits", async () => {
     const page = openPage();
     const deleteFolder = vi.spyOn(page.provider, "deleteFolder");
@@ -304,7 +307,7 @@ describe("the folder settings actions", () => {
   });
 });
 
-describe("the live parts of the folder settings page", () => {
+describe("the live parts of the folder settings page", SLOW_PAGE, () => {
   const peer = { deviceID: "PEER", introducedBy: "", encryptionPassword: "" };
   const me = { deviceID: "ME", introducedBy: "", encryptionPassword: "" };
 

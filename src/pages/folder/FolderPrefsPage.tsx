@@ -342,10 +342,11 @@ export function FolderPrefsPage({ folder }: { folder: string; mode: FolderEditin
     else if (context.mounted) await showErrorDialog(failure);
   };
 
+  // made at every render for the back guard, and again when the save starts
+  const changes = copies && getEditChanged(copies.config, copies.currentConfig);
   useWillPop(() => {
     if (saving.current) return false;
-    if (!copies) return true;
-    if (getEditChanged(copies.config, copies.currentConfig) === null) return true;
+    if (changes === null) return true;
     detach(saveFolderConfiguration());
     return false;
   });
