@@ -39,7 +39,7 @@ import type { JsonValue } from "../../platform/json.ts";
 import { localTimeZone, type DateTime } from "../../models/rfc3399DateTimeConverter.ts";
 import { useHolder, useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
-import { useSelected } from "../../providers/useSelected.ts";
+import { useSelected } from "../../providers/selectors.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry, useWillPop } from "../../routers/navigator.tsx";
 import { RouteUtils } from "../../routers/routeUtils.ts";
