@@ -48,6 +48,10 @@ export function fileInfoOffers(folder: FolderConfiguration, file: SelectiveFile)
 
 let nextDialog = 0;
 
+// the dialog sits in the middle; taps beside it reach the route's barrier
+const OVERLAY = { position: "absolute", inset: 0, display: "grid", placeItems: "center", p: 2 };
+const PASS_THROUGH = { pointerEvents: "none" } as const;
+
 /** The engine's answer, or null after the failure has been shown (toast or exception dialog). */
 async function askSelector(
   context: BuildContext,
@@ -200,17 +204,7 @@ export function FileInfoPage({
   if (config === null) return null;
   const offers = fileInfoOffers(config, file);
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 2,
-        pointerEvents: "none",
-      }}
-    >
+    <Box sx={[OVERLAY, PASS_THROUGH]}>
       <Box
         role="dialog"
         aria-modal="true"
