@@ -24,7 +24,6 @@ import {
   DownloadPage,
   FileGalleryPreview,
   FileViewer,
-  FolderBrowserPage,
   FolderPrefsPage,
   FolderSearchPage,
   HelpCenterPage,
@@ -39,6 +38,7 @@ import {
 import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
 import { LazyAudioPlaylist } from "../pages/audio/LazyAudioPlaylist.tsx";
 import { FolderDevicePage } from "../pages/folder/FolderDevicePage.tsx";
+import { FolderBrowserPage } from "../pages/folder/FolderBrowserPage.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
 import { NetworkPage } from "../pages/setting/NetworkPage.tsx";
 import { PrivateRelayEditor } from "../pages/setting/PrivateRelayEditor.tsx";

@@ -29,10 +29,6 @@ export function FolderPrefsPage({ folder }: { folder: string; mode: "existing" }
 export const IgnoreEditorPage = (_: { folder: string }) => (
   <PlaceholderPage title={(s) => s.ignoreList} />
 );
-export function FolderBrowserPage({ folder }: { folder: string; subPath: string }) {
-  const found = useCloseWhenFolderMissing(folder, { toast: true });
-  return found && <PlaceholderPage title={(s) => s.browseFiles} />;
-}
 export function FolderSearchPage({ folder }: { folder: string; subPath: string }) {
   const found = useCloseWhenFolderMissing(folder, { toast: true });
   return found && <PlaceholderPage title={(s) => s.searchFile} />;
