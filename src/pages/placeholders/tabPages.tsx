@@ -1,11 +1,8 @@
-// The three tab pages of the home shell, until their own work builds them.
+// The device and settings tab pages of the home shell, until their own work builds them.
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import CreateNewFolderIcon from "@mui/icons-material/CreateNewFolder";
-import LinkIcon from "@mui/icons-material/Link";
-import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import QrCodeIcon from "@mui/icons-material/QrCode";
 import {
@@ -13,7 +10,6 @@ import {
   AdaptiveBottomSheetAction,
 } from "../../controls/AdaptiveBottomSheet.tsx";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
-import { WithAudioPlayingStatusBar } from "../../controls/audio/WithAudioPlayingStatusBar.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import type { S } from "../../generated/l10n.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
@@ -24,15 +20,8 @@ import { useHolder } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
-import { PathUtils } from "../../util/pathUtils.ts";
-import { PermissionUtil } from "../../util/permissionUtil.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { detach } from "../../util/uncaught.ts";
-import {
-  AddFolderEvent,
-  LinkFolderEvent,
-  ScanQrCodeLinkFolderEvent,
-} from "../folder/folderUiEvents.ts";
 import { AddDeviceEvent, ShowDeviceIDEvent } from "../device/deviceUiEvents.ts";
 import type { AppBarAddActionListener } from "../root/appBarAddActionListener.ts";
 
@@ -67,36 +56,6 @@ function ActionSheet({ choices }: { choices: SheetChoice[] }) {
 function openSheet(context: BuildContext, choices: SheetChoice[]): Promise<unknown> {
   return DialogUtils.showModalBottomSheet(context, () => <ActionSheet choices={choices} />);
 }
-
-async function addNewFolder(): Promise<void> {
-  const path = await PathUtils.getDirectoryPath();
-  if (!path) return;
-  EventBusUtils.fire(new AddFolderEvent("", path, "", "", false, false));
-}
-
-export const FolderPageActions: AppBarAddActionListener = {
-  async performAddAction(context) {
-    if (!(await PermissionUtil.haveStoragePermission())) {
-      if (!(await PermissionUtil.requestStoragePermission())) return;
-    }
-    if (!context.mounted) return;
-    detach(
-      openSheet(context, [
-        { icon: <CreateNewFolderIcon />, text: (s) => s.newFolder, run: addNewFolder },
-        {
-          icon: <LinkIcon />,
-          text: (s) => s.connectFolder,
-          run: () => EventBusUtils.fire(new LinkFolderEvent()),
-        },
-        {
-          icon: <QrCodeScannerIcon />,
-          text: (s) => s.scanQrCode,
-          run: () => EventBusUtils.fire(new ScanQrCodeLinkFolderEvent()),
-        },
-      ]),
-    );
-  },
-};
 
 export const DevicePageActions: AppBarAddActionListener = {
   performAddAction(context) {
@@ -150,26 +109,6 @@ function PlainList({ rows }: { rows: { key: string; primary: string; secondary: 
         />
       ))}
     </List>
-  );
-}
-
-export const FolderPage = () => <WithAudioPlayingStatusBar children={<FolderList />} />;
-function FolderList() {
-  const s = useS();
-  const provider = useHolder(NimbarelProvider);
-  const folders = provider.folders;
-  if (!provider.configuration) return <LoadingTab />;
-  if (folders.length === 0) {
-    return <EmptyTab title={s.emptyFolderList} subtitle={s.emptyFolderListSubtitle} />;
-  }
-  return (
-    <PlainList
-      rows={folders.map((folder) => ({
-        key: folder.config.id,
-        primary: folder.displayName,
-        secondary: folder.config.path,
-      }))}
-    />
   );
 }
 
