@@ -105,11 +105,8 @@ describe("the folder browser", () => {
 
     await app.getByRole("navigation").getByText("Sync").click();
     await row(app, "notes.txt").click();
-    await page
-      .getByRole("heading", { name: "View file" })
-      .or(page.getByText("a note kept"))
-      .first()
-      .waitFor();
+    await page.getByRole("heading", { name: "notes.txt" }).waitFor();
+    await page.frameLocator("iframe").last().getByText("a note kept on the phone").waitFor();
     await page.goBack();
     await row(app, "notes.txt").waitFor();
 

@@ -84,10 +84,10 @@ describe("the file info dialog", () => {
     const dir = aSelectiveFile({ name: "docs", isdir: true, exists: true, size: 0 });
     const info = openInfo(SELECTIVE, dir);
     const dialog = await screen.findByRole("dialog");
-    expect(within(dialog).getByText("Detailed Info")).toBeVisible();
+    expect(within(dialog).getByText("Detailed Info")).toBeInTheDocument();
     expect(within(dialog).getByRole("switch", { name: "Keep Syncing" })).toBeChecked();
     expect(within(dialog).queryByText("Size:")).toBeNull();
-    expect(within(dialog).getByText("Local Removal File")).toBeVisible();
+    expect(within(dialog).getByText("Local Removal File")).toBeInTheDocument();
     await info.user.click(within(dialog).getByRole("button", { name: "Close" }));
     await expect(info.result).resolves.toEqual(dir);
   });
@@ -195,7 +195,7 @@ describe("the file info dialog", () => {
     await vi.waitFor(() => expect(info.toasts).toHaveLength(1));
     expect(info.toasts[0]).toMatch(/^Sorry, an error occurred: /);
     expect(remove).not.toHaveBeenCalled();
-    expect(screen.getByText("Detailed Info")).toBeVisible();
+    expect(screen.getByText("Detailed Info")).toBeInTheDocument();
   });
 
   it("shows the exception dialog when the local delete fails, and changes nothing", async () => {

@@ -22,7 +22,7 @@ import { AudioPlayerProvider } from "../../providers/AudioPlayerProvider.ts";
 import { useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { ThemeUtils } from "../../providers/ThemeProvider.ts";
-import { useListenable } from "../../providers/useListenable.ts";
+import { useSelected } from "../../providers/useSelected.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { dropFocus } from "../../util/dropFocus.ui.ts";
@@ -49,10 +49,6 @@ import { getAbsolutePath, levelSubPath, splitSubPath } from "./folderPaths.ts";
 import { useCloseWhenFolderMissing } from "./useCloseWhenFolderMissing.ts";
 
 const NO_SELECTION: readonly never[] = [];
-
-// the viewer's own check, while the viewer is still the placeholder page without one
-const viewerShows =
-  (FileViewer as { isSupported?: (path: string) => boolean }).isSupported ?? (() => false);
 
 /** Entries in the option's order; a copy, so the listing as answered stays as it was. */
 const sortedBy = (entries: readonly SelectiveFile[], option: FileSortOption) =>
@@ -174,7 +170,7 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
     const root = config.path;
     const listed = current.current.entries;
     const path = getAbsolutePath(root, entry.name);
-    if (viewerShows(path)) {
+    if (FileViewer.isSupported(path)) {
       RouteUtils.push(context, "/file/viewer", { extra: { filePath: path } });
     } else if (Util.isAudioFile(path)) {
       holders.get(AudioPlayerProvider).replaceFileAudioSource(levelAudioPlaylist(listed, root));
@@ -309,11 +305,19 @@ function FolderLevel({
   operationBar: ReactNode;
 }) {
   const s = useS();
-  const provider = useListenable(useHolders().get(NimbarelProvider));
+  const provider = useHolders().get(NimbarelProvider);
   const state = useFolderBrowserState(config, subPath);
   const { entries, loading } = state;
   const shown = useMemo(() => entries.filter((entry) => entry.deleted !== true), [entries]);
-  const progress = provider.pullerProgress.get(config.id) ?? null;
+  // the folder's map is replaced on progress and shrunk in place when an item finishes
+  const [progress] = useSelected(
+    provider,
+    (p) => {
+      const map = p.pullerProgress.get(config.id) ?? null;
+      return [map, map?.size ?? 0] as const;
+    },
+    (a, b) => a[0] === b[0] && a[1] === b[1],
+  );
   const [displayName] = useState(() => FolderConfigurationExtensions.displayName(config));
   // the list's callbacks keep their identity, so its rows are rebuilt only when they change
   const latest = useRef(state);
