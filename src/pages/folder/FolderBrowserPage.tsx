@@ -378,6 +378,7 @@ function FolderLevel({
         {list}
         {loading && (
           <Box
+            data-testid="level-loading"
             sx={{
               position: "absolute",
               inset: 0,
