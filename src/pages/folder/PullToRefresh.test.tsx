@@ -18,7 +18,7 @@ function showList(scrollTop = 0) {
     fireEvent.touchMove(target, { touches: [{ clientY: 100 + distance }] });
     fireEvent.touchEnd(target, { touches: [] });
   };
-  return { onRefresh, pull, finish: () => act(() => finish()) };
+  return { onRefresh, pull, finish: () => act(async () => finish()) };
 }
 
 describe("pull to refresh", () => {
@@ -33,13 +33,13 @@ describe("pull to refresh", () => {
     expect(list.onRefresh).toHaveBeenCalledTimes(times);
   });
 
-  it("spins until the refresh completes and takes no second pull meanwhile", () => {
+  it("spins until the refresh completes and takes no second pull meanwhile", async () => {
     const list = showList();
     list.pull(PULL_THRESHOLD + 10);
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     list.pull(PULL_THRESHOLD + 10);
     expect(list.onRefresh).toHaveBeenCalledTimes(1);
-    list.finish();
+    await list.finish();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 });
