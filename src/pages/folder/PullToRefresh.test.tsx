@@ -18,7 +18,15 @@ function showList(scrollTop = 0) {
     fireEvent.touchMove(target, { touches: [{ clientY: 100 + distance }] });
     fireEvent.touchEnd(target, { touches: [] });
   };
-  return { onRefresh, pull, finish: () => act(async () => finish()) };
+  return {
+    onRefresh,
+    pull,
+    finish: () =>
+      act(async () => {
+        finish();
+        await Promise.resolve();
+      }),
+  };
 }
 
 describe("pull to refresh", () => {
