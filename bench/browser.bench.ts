@@ -154,9 +154,24 @@ async function longTasksWhileScrolling(page: Page): Promise<number[]> {
   });
 }
 
+/** Median ms of `run`, for the parts of a figure measured outside the page. */
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const rounds: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = performance.now();
+    await run();
+    rounds.push(performance.now() - start);
+  }
+  return median(rounds);
+}
+
 interface Figures {
   entries: number;
   baselineMs: number;
+  /** The engine's answer to the level's listing, fetched by Node: the part the app waits for. */
+  engineAnswerMs: number;
+  /** The emulator's own listing of the level, without the bridge: the rest of the unindexed cost. */
+  deviceListMs: number;
   listingOffMs: number;
   listingOnMs: number;
   firstScreenMs: number;
@@ -214,6 +229,10 @@ async function measure(count: number): Promise<Figures> {
     return {
       entries: count,
       baselineMs: await baselineMs(hostDir),
+      engineAnswerMs: await timed(() =>
+        client.ok("GET", `/rest/db/browse/selective?folder=${FOLDER_ID}&prefix=&levels=0`),
+      ),
+      deviceListMs: await timed(() => emulator.runtime.facilities.fileSystem.list(ROOT)),
       listingOffMs: median(off),
       listingOnMs: median(on),
       firstScreenMs: median(firstScreens),
@@ -250,6 +269,7 @@ async function main(): Promise<void> {
         `  listing on ${ms(r.listingOnMs)} ratio ${ratio(r.listingOnMs, r.baselineMs)}` +
         `  first screen ${ms(r.firstScreenMs)} ratio ${ratio(r.firstScreenMs, r.baselineMs)}` +
         `  rows in DOM ${r.rowsInDom}` +
+        `  (engine answer ${ms(r.engineAnswerMs)}, device listing ${ms(r.deviceListMs)})` +
         `  long tasks > 50 ms while scrolling ${r.longTasks.length}` +
         (r.longTasks.length > 0 ? ` (longest ${Math.max(...r.longTasks).toFixed(0)} ms)` : ""),
     );
