@@ -7,7 +7,12 @@ function showList(scrollTop = 0) {
   const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
   render(
     <PullToRefresh onRefresh={onRefresh}>
-      <div data-virtuoso-scroller ref={(el) => el && (el.scrollTop = scrollTop)}>
+      <div
+        data-virtuoso-scroller
+        ref={(el) => {
+          if (el) el.scrollTop = scrollTop;
+        }}
+      >
         <p>rows</p>
       </div>
     </PullToRefresh>,
