@@ -114,6 +114,8 @@ describe("the folder browser", () => {
     const dialog = app.getByRole("dialog");
     const keepSyncing = dialog.getByRole("switch", { name: "Keep Syncing" });
     expect(await keepSyncing.isChecked()).toBe(true);
+    await settled(phone);
+    await phone.screenshot("file-info-dialog");
     await keepSyncing.click();
     await app.getByRole("dialog").getByRole("button", { name: "OK" }).click();
     await expect.poll(() => keepSyncing.isChecked()).toBe(false);
