@@ -121,7 +121,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     "/folder/:folder/files",
-    () => later().then((m) => m.FolderBrowserPage),
+    () => import("../pages/folder/FolderBrowserPage.tsx").then((m) => m.FolderBrowserPage),
     (args) => ({
       ...folderProps(args),
       subPath: args.optionalString("subPath"),

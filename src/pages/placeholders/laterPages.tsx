@@ -22,10 +22,6 @@ export const AppLogViewPage = titled((s) => s.logView);
 export const SandboxFilePage = titled((s) => s.browseFiles);
 export const PhotoBrowserPage = titled((s) => s.browsePhoto);
 
-export function FolderBrowserPage({ folder }: { folder: string; subPath: string }) {
-  const found = useCloseWhenFolderMissing(folder, { toast: true });
-  return found && <PlaceholderPage title={(s) => s.browseFiles} />;
-}
 export function FolderSearchPage({ folder }: { folder: string; subPath: string }) {
   const found = useCloseWhenFolderMissing(folder, { toast: true });
   return found && <PlaceholderPage title={(s) => s.searchFile} />;
