@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { PHOTOS, addFolder } from "../engine/testing/fixtures.ts";
 import type { JsonObject } from "../src/platform/json.ts";
-import { engineOf, loggedRequests } from "./harness/engineLog.ts";
+import { awaitLoggedRequests, engineOf } from "./harness/engineLog.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
@@ -93,7 +93,7 @@ describe("the folder settings page", () => {
 
     await systemBack(p);
     await prefsGone(p);
-    const patches = await loggedRequests(p, "PATCH", `/rest/config/folders/${FOLDER}`);
+    const patches = await awaitLoggedRequests(p, "PATCH", `/rest/config/folders/${FOLDER}`, 1);
     expect(patches).toHaveLength(1);
     expect(patches[0]!.status).toBe(200);
     const body = patches[0]!.body as JsonObject;
@@ -142,7 +142,7 @@ describe("the folder settings page", () => {
     await confirm.getByText("Are you sure you want to remove folder Photos?").waitFor();
     await confirm.getByRole("button", { name: "OK" }).click();
     await prefsGone(p);
-    const deletes = await loggedRequests(p, "DELETE", `/rest/config/folders/${FOLDER}`);
+    const deletes = await awaitLoggedRequests(p, "DELETE", `/rest/config/folders/${FOLDER}`, 1);
     expect(deletes.map((request) => request.status)).toEqual([200]);
     await expect(fs.stat(marker)).rejects.toMatchObject({ code: "ENOENT" });
   }, 120_000);

@@ -29,3 +29,22 @@ export async function loggedRequests(
     .map((line) => JSON.parse(line) as LoggedRequest)
     .filter((request) => request.method === method && request.path === path);
 }
+
+/**
+ * The logged requests once there are at least `count` of them (or after `timeoutMs`): the
+ * stand-in writes its log line after the answer, so the app may be done before the line is.
+ */
+export async function awaitLoggedRequests(
+  p: Phone,
+  method: string,
+  path: string,
+  count: number,
+  timeoutMs = 10_000,
+): Promise<LoggedRequest[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const requests = await loggedRequests(p, method, path);
+    if (requests.length >= count || Date.now() > deadline) return requests;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
