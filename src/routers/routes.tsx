@@ -14,11 +14,9 @@ import { FirstStartPage } from "../pages/FirstStartPage.tsx";
 import { IndexPage } from "../pages/root/RootPage.tsx";
 import { InputTextPage, type InputTextPageArgumentsData } from "../pages/common/InputTextPage.tsx";
 import {
-  AboutPage,
   AppLogViewPage,
   BackupPage,
   Browser,
-  DebugPage,
   DevicePrefsPage,
   DeviceRemotePage,
   DownloadPage,
@@ -27,13 +25,9 @@ import {
   FolderBrowserPage,
   FolderPrefsPage,
   FolderSearchPage,
-  HelpCenterPage,
   IgnoreEditorPage,
-  LocalePage,
   PhotoBrowserPage,
   SandboxFilePage,
-  SettingPageRoute,
-  ThemePage,
   UpgradePage,
 } from "../pages/placeholders/laterPages.tsx";
 import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
@@ -42,6 +36,12 @@ import { FolderDevicePage } from "../pages/folder/FolderDevicePage.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
 import { NetworkPage } from "../pages/setting/NetworkPage.tsx";
 import { PrivateRelayEditor } from "../pages/setting/PrivateRelayEditor.tsx";
+import { SettingPage } from "../pages/setting/SettingPage.tsx";
+import { ThemePage } from "../pages/setting/ThemePage.tsx";
+import { LocalePage } from "../pages/setting/LocalePage.tsx";
+import { DebugPage } from "../pages/setting/DebugPage.tsx";
+import { HelpCenterPage } from "../pages/setting/HelpCenterPage.tsx";
+import { AboutPage } from "../pages/setting/AboutPage.tsx";
 
 /** "default" is the platform's page transition. */
 export type RouteTransitionKind = "default" | RouteTransition;
@@ -85,7 +85,7 @@ const optionalExtra = { whenNoExtra: {} };
 export const ROUTE_TABLE: readonly AppRoute[] = [
   page("/splash", SplashPage, noProps),
   page("/", IndexPage, noProps, { transition: "none" }),
-  page("/setting", SettingPageRoute, noProps),
+  page("/setting", SettingPage, noProps),
   page("/setting/theme", ThemePage, noProps),
   page("/setting/language", LocalePage, noProps),
   page("/setting/network", NetworkPage, noProps),

@@ -10,13 +10,7 @@ const titled = (title: (s: S) => string) =>
     return <PlaceholderPage title={title} />;
   };
 
-export const SettingPageRoute = titled((s) => s.settings);
-export const ThemePage = titled((s) => s.darkMode);
-export const LocalePage = titled((s) => s.language);
-export const DebugPage = titled((s) => s.diagnosticInformation);
-export const HelpCenterPage = titled((s) => s.helpCenter);
 export const UpgradePage = titled((s) => s.checkUpdate);
-export const AboutPage = titled((s) => s.aboutUs);
 export const BackupPage = titled((s) => s.backup);
 export const AppLogViewPage = titled((s) => s.logView);
 export const SandboxFilePage = titled((s) => s.browseFiles);
