@@ -32,10 +32,12 @@ import { NodeQrScanner } from "./nodeQrScanner.ts";
 import { NodeTagReader } from "./nodeTagReader.ts";
 import { NodeAudioSession } from "./nodeAudioSession.ts";
 import { NodeClipboard } from "./nodeClipboard.ts";
+import { NodeSystemLog } from "./nodeSystemLog.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
   const permissions = new NodePermissions(env);
+  const systemLog = new NodeSystemLog(env);
   return {
     fileSystem: new NodeFileSystem(env),
     preferences: new NodePreferences(env),
@@ -52,7 +54,7 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     packageInstaller: new NodePackageInstaller(env),
     crashReporter: new NodeCrashReporter(env),
     pushService: new NodePushService(env),
-    nimbarelCore: new NodeNimbarelCore(env),
+    nimbarelCore: new NodeNimbarelCore(env, (line) => systemLog.engineLine(line)),
     pathProvider: new NodePathProvider(env),
     filePicker: new NodeFilePicker(env),
     mediaScanner: new NodeMediaScanner(env),
@@ -67,6 +69,7 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     tagReader: new NodeTagReader(env),
     audioSession: new NodeAudioSession(env),
     clipboard: new NodeClipboard(env),
+    systemLog,
     // facility members: add new ones above this line
   } satisfies Facilities;
 }

@@ -14,7 +14,6 @@ import { FirstStartPage } from "../pages/FirstStartPage.tsx";
 import { IndexPage } from "../pages/root/RootPage.tsx";
 import { InputTextPage, type InputTextPageArgumentsData } from "../pages/common/InputTextPage.tsx";
 import {
-  AppLogViewPage,
   BackupPage,
   Browser,
   DevicePrefsPage,
@@ -37,6 +36,7 @@ import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
 import { NetworkPage } from "../pages/setting/NetworkPage.tsx";
 import { PrivateRelayEditor } from "../pages/setting/PrivateRelayEditor.tsx";
 import { SettingPage } from "../pages/setting/SettingPage.tsx";
+import { AppLogViewPage } from "../pages/AppLogViewPage.tsx";
 import { ThemePage } from "../pages/setting/ThemePage.tsx";
 import { LocalePage } from "../pages/setting/LocalePage.tsx";
 import { DebugPage } from "../pages/setting/DebugPage.tsx";

@@ -41,6 +41,13 @@ export function callerLocation(stack: string | undefined, skip: number): string 
   return sourceMapper?.(file, Number(line), Number(column)) ?? `${file}:${line}:${column}`;
 }
 
+let logForwarder: ((line: string) => void) | undefined;
+
+/** Also hands every debug line, as printed, to `forward` (the phone's system log); must not throw. */
+export function setLogForwarder(forward: ((line: string) => void) | undefined): void {
+  logForwarder = forward;
+}
+
 /** Makes one thumbnail: JPEG bytes, or null when the file gives none. */
 export type ThumbnailCompressor = (file: string, size?: number) => Promise<Uint8Array | null>;
 
@@ -124,8 +131,10 @@ export const Util = {
     if (message === "") return;
     try {
       const location = callerLocation(new Error().stack, 1) ?? "<unknown>";
+      const line = `${location} - ${maskSecrets(message)}`;
       // eslint-disable-next-line no-console -- this is the app's one log line
-      console.log(`${location} - ${maskSecrets(message)}`);
+      console.log(line);
+      logForwarder?.(line);
     } catch {
       // logging never fails its caller
     }

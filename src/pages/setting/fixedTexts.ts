@@ -16,6 +16,8 @@ export const SettingFixedTexts = {
   unknownAppVersion: "Unknow",
   legalNotice: "© Nimbarel. All rights reserved.",
   logCleared: "log buffer cleared",
+  clearLog: "Clear",
+  copyAllLines: "Copy all",
   sandboxTitle: "Sandbox File Manager",
 };
 
