@@ -9,12 +9,23 @@ const HANDLED = new Set(["http:", "https:", "mailto:", "tel:"]);
 export class NodeUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
 
+  /** Schemes a test made unlaunchable, as on a phone without such an app. */
+  private readonly refused = new Set<string>();
+
   constructor(private readonly env: EmulatorEnv) {
     env.registerControl("launchedUrls", () => Promise.resolve([...this.launched]));
+    env.registerControl("refuseUrlScheme", (args) => {
+      const scheme = (args as { scheme?: unknown } | null)?.scheme;
+      if (typeof scheme !== "string") throw new Error('refuseUrlScheme expects {scheme: "mailto"}');
+      this.refused.add(`${scheme.replace(/:$/, "")}:`);
+      return Promise.resolve([...this.refused]);
+    });
   }
 
   launchExternal(url: string): Promise<boolean> {
-    if (!URL.canParse(url) || !HANDLED.has(new URL(url).protocol)) return Promise.resolve(false);
+    if (!URL.canParse(url)) return Promise.resolve(false);
+    const { protocol } = new URL(url);
+    if (!HANDLED.has(protocol) || this.refused.has(protocol)) return Promise.resolve(false);
     this.launched.push(url);
     this.env.pushEvent(OPEN_URL_CHANNEL, { url });
     return Promise.resolve(true);
