@@ -26,7 +26,6 @@ import {
   FolderSearchPage,
   IgnoreEditorPage,
   PhotoBrowserPage,
-  SandboxFilePage,
   UpgradePage,
 } from "../pages/placeholders/laterPages.tsx";
 import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
@@ -37,6 +36,7 @@ import { NetworkPage } from "../pages/setting/NetworkPage.tsx";
 import { PrivateRelayEditor } from "../pages/setting/PrivateRelayEditor.tsx";
 import { SettingPage } from "../pages/setting/SettingPage.tsx";
 import { AppLogViewPage } from "../pages/AppLogViewPage.tsx";
+import { SandboxFilePage } from "../pages/SandboxFilePage.tsx";
 import { ThemePage } from "../pages/setting/ThemePage.tsx";
 import { LocalePage } from "../pages/setting/LocalePage.tsx";
 import { DebugPage } from "../pages/setting/DebugPage.tsx";

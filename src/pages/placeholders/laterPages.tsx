@@ -12,7 +12,6 @@ const titled = (title: (s: S) => string) =>
 
 export const UpgradePage = titled((s) => s.checkUpdate);
 export const BackupPage = titled((s) => s.backup);
-export const SandboxFilePage = titled((s) => s.browseFiles);
 export const PhotoBrowserPage = titled((s) => s.browsePhoto);
 
 export function FolderPrefsPage({ folder }: { folder: string; mode: "existing" }) {
