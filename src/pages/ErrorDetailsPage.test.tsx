@@ -22,7 +22,8 @@ function openErrorPage({ mailApp = true } = {}) {
 describe("the error details page", () => {
   it("copies the report it shows", async () => {
     const page = openErrorPage();
-    const shown = screen.getByText(/^Exception: Error: boom/).textContent;
+    const shown = screen.getByText((_, node) => node?.tagName === "PRE").textContent;
+    expect(shown).toMatch(/^Exception: Error: boom\nStack trace:\n/);
     expect(shown).toContain("at f (/nimbarel/a.nb:1:2)");
     await page.user.click(screen.getByRole("button", { name: "复制" }));
     expect(page.clipboard.text).toBe(shown);
@@ -49,7 +50,7 @@ describe("the error details page", () => {
 
   it("shows the report without actions before the app's holders exist", () => {
     render(<ErrorDetailsPage details={details} />);
-    expect(screen.getByText(/^Exception: Error: boom/)).toBeInTheDocument();
+    expect(screen.getByText("Error: boom", { selector: "pre > span" })).toBeInTheDocument();
     expect(screen.queryByRole("button")).toBeNull();
   });
 });

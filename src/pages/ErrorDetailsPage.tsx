@@ -16,6 +16,7 @@ import { errorMailto, errorReport } from "./errorReport.ts";
 import { ErrorPageTexts } from "./setting/fixedTexts.ts";
 
 const NOTICE_MS = 4000;
+const REPORT_OPENING = "Exception: ";
 
 export interface ErrorDetails {
   error: unknown;
@@ -36,11 +37,15 @@ export function ErrorDetailsPage({ details }: { details: ErrorDetails }) {
   const report = errorReport(details.error, details.stack, globalThis.location?.origin);
 
   const copy = async (clipboard: SystemClipboard) => {
-    await clipboard.setText(report);
+    await clipboard.setText(report.text);
     setNotice(ErrorPageTexts.copied);
   };
   const sendMail = async (launcher: UrlLauncher) => {
-    const address = errorMailto(SupportConfig.supportMailbox, ErrorPageTexts.mailSubject, report);
+    const address = errorMailto(
+      SupportConfig.supportMailbox,
+      ErrorPageTexts.mailSubject,
+      report.text,
+    );
     if (!(await launcher.launchExternal(address))) setNotice(ErrorPageTexts.noMailApp);
   };
 
@@ -73,7 +78,9 @@ export function ErrorDetailsPage({ details }: { details: ErrorDetails }) {
             wordBreak: "break-all",
           }}
         >
-          {report}
+          {REPORT_OPENING}
+          <span>{report.message}</span>
+          {report.text.slice(REPORT_OPENING.length + report.message.length)}
         </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />
         <Typography sx={{ color: "error.main", fontWeight: 700 }}>

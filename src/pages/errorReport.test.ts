@@ -40,7 +40,8 @@ describe("the stack trace as reported", () => {
   it("reports the error, then its frames without the opening line, masked, ending in four blanks", () => {
     const error = new TypeError('bad {"secretKey":"A5SECRET"}');
     const stack = `${String(error)}\n    at f (http://127.0.0.1:1/src/a.ts:1:2)`;
-    const report = errorReport(error, stack);
+    const { text: report, message } = errorReport(error, stack);
+    expect(message).toBe('TypeError: bad {"secretKey":"***"}');
     expect(report).toBe(
       'Exception: TypeError: bad {"secretKey":"***"}\nStack trace:\n    at f (/nimbarel/a.nb:1:2)\n    ',
     );

@@ -45,9 +45,18 @@ function framesOf(error: unknown, stack: string): string {
     : stack;
 }
 
-export function errorReport(error: unknown, stack: string, pageOrigin?: string): string {
+export interface ErrorReport {
+  /** The error's own text, as the report's first line shows it after "Exception: ". */
+  message: string;
+  /** The whole report. */
+  text: string;
+}
+
+/** "Exception: <error>", then the rewritten stack trace, with no secret values. */
+export function errorReport(error: unknown, stack: string, pageOrigin?: string): ErrorReport {
   const trace = rewriteStackTrace(framesOf(error, stack), pageOrigin);
-  return maskSecrets(`Exception: ${errorMessage(error)}\nStack trace:\n${trace}\n    `);
+  const message = maskSecrets(errorMessage(error));
+  return { message, text: `Exception: ${message}${maskSecrets(`\nStack trace:\n${trace}\n    `)}` };
 }
 
 /** The e-mail that carries the report: subject and body both percent-encoded. */
