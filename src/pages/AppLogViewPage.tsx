@@ -4,7 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import CleaningServicesIcon from "@mui/icons-material/CleaningServices";
 import CopyAllIcon from "@mui/icons-material/CopyAll";
-import { Virtuoso } from "react-virtuoso";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { FullHeightColumn } from "../controls/FullHeightColumn.tsx";
 import { MY_APP_BAR_HEIGHT, MyAppBar } from "../controls/MyAppBar.tsx";
 import {
@@ -123,6 +123,23 @@ export function AppLogViewPage() {
   const { systemLog, clipboard } = platform.facilities;
   const { lineAt, count, generation, clear, allText } = useAppLogViewPageState(platform, systemLog);
 
+  // as a terminal: the view keeps to the newest line until the person scrolls away from it
+  const list = useRef<VirtuosoHandle>(null);
+  const following = useRef(true);
+  const touched = useRef(false);
+  useEffect(() => {
+    if (following.current && count > 0)
+      list.current?.scrollToIndex({ index: count - 1, align: "end" });
+  }, [count, generation]);
+  const onBottom = (atBottom: boolean) => {
+    if (atBottom) following.current = true;
+    else if (touched.current) following.current = false;
+    touched.current = false;
+  };
+  const byPerson = () => {
+    touched.current = true;
+  };
+
   const copyAll = async () => {
     await clipboard.setText(allText());
     Toast.show(s.copiledToClipboard);
@@ -156,13 +173,20 @@ export function AppLogViewPage() {
           </Tooltip>
         </Box>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: "common.black" }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, bgcolor: "common.black" }}
+        onWheel={byPerson}
+        onTouchMove={byPerson}
+        onKeyDown={byPerson}
+        onPointerDown={byPerson}
+      >
         <Virtuoso
           key={generation}
           style={{ height: "100%" }}
           totalCount={count}
           initialTopMostItemIndex={Math.max(0, count - 1)}
-          followOutput="auto"
+          ref={list}
+          atBottomStateChange={onBottom}
           alignToBottom
           itemContent={(index) => <LogLine text={lineAt(index)} />}
         />
