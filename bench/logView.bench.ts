@@ -13,8 +13,11 @@ import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
 import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
 
 const BURSTS = [5_000, 50_000];
+const ROUNDS = 3;
 /** A first burst, not counted: the page's code and the list warm up on it. */
 const WARM_UP = 2_000;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function main(): Promise<void> {
   await fs.access(path.join(REPO_ROOT, "dist", "index.html")).catch(() => {
@@ -42,12 +45,13 @@ async function main(): Promise<void> {
     await page.getByText("Starting service...").waitFor({ state: "detached", timeout: 60_000 });
     await emulator.runtime.runControl("route.push", { path: "/app/logview", extra: {} });
     await page.getByRole("heading", { name: "Log View" }).waitFor();
-    for (const lines of [WARM_UP, ...BURSTS]) {
-      const newest = `bench-${lines} ${lines}`;
+    const order = [WARM_UP, ...Array.from({ length: ROUNDS }, () => BURSTS).flat()];
+    for (const [round, lines] of order.entries()) {
+      const newest = `bench-${round}-${lines} ${lines}`;
       const start = performance.now();
       await emulator.runtime.runControl("systemLog.append", {
         count: lines,
-        text: `bench-${lines}`,
+        text: `bench-${round}-${lines}`,
       });
       await page.waitForFunction(
         (text) =>
@@ -65,13 +69,17 @@ async function main(): Promise<void> {
     await fs.rm(deviceDir, { recursive: true, force: true });
     process.stdout.write = write;
   }
-  console.log("log lines into an open log view, until the newest is drawn");
-  for (const { lines, ms } of results) {
+  const medians = BURSTS.map((lines) => ({
+    lines,
+    ms: median(results.filter((result) => result.lines === lines).map((result) => result.ms)),
+  }));
+  console.log(`log lines into an open log view, until the newest is drawn (median of ${ROUNDS})`);
+  for (const { lines, ms } of medians) {
     console.log(
       `${String(lines).padStart(6)} lines ${ms.toFixed(0).padStart(7)} ms   ${((ms * 1000) / lines).toFixed(1).padStart(7)} µs a line`,
     );
   }
-  const [small, large] = results as [{ lines: number; ms: number }, { lines: number; ms: number }];
+  const [small, large] = medians as [{ lines: number; ms: number }, { lines: number; ms: number }];
   const ratio = large.ms / large.lines / (small.ms / small.lines);
   console.log(`cost per line at ${large.lines} / at ${small.lines}: ratio ${ratio.toFixed(2)}`);
 }
