@@ -29,6 +29,8 @@ import { NodeUrlLauncher } from "./nodeUrlLauncher.ts";
 import { NodeFileOpener } from "./nodeFileOpener.ts";
 import { NodeHttpTransport } from "./nodeHttpTransport.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
+import { NodeScreenOrientation, NodeScreenState, NodeWakeLock } from "./nodeScreenState.ts";
+import { NodeWebViews } from "./nodeWebViews.ts";
 import { NodeTagReader } from "./nodeTagReader.ts";
 import { NodeAudioSession } from "./nodeAudioSession.ts";
 import { NodeClipboard } from "./nodeClipboard.ts";
@@ -36,14 +38,18 @@ import { NodeSystemLog } from "./nodeSystemLog.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
+  const screen = new NodeScreenState(env);
+  const httpTransport = new NodeHttpTransport(env);
   const permissions = new NodePermissions(env);
   const systemLog = new NodeSystemLog(env);
+  const nimbarelCore = new NodeNimbarelCore(env, (line) => systemLog.engineLine(line));
   return {
     fileSystem: new NodeFileSystem(env),
     preferences: new NodePreferences(env),
     permissions,
     deviceInfo: new NodeDeviceInfo(env),
-    foregroundService: new NodeForegroundService(env),
+    // the engine runs inside the service: it stops when the service stops
+    foregroundService: new NodeForegroundService(env, () => nimbarelCore.serviceStopped()),
     appLifecycle: new NodeAppLifecycle(env),
     shareIntents: new NodeShareIntents(env),
     deepLinks: new NodeDeepLinks(env),
@@ -54,7 +60,7 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     packageInstaller: new NodePackageInstaller(env),
     crashReporter: new NodeCrashReporter(env),
     pushService: new NodePushService(env),
-    nimbarelCore: new NodeNimbarelCore(env, (line) => systemLog.engineLine(line)),
+    nimbarelCore,
     pathProvider: new NodePathProvider(env),
     filePicker: new NodeFilePicker(env),
     mediaScanner: new NodeMediaScanner(env),
@@ -64,8 +70,11 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     shareSheet: new NodeShareSheet(env),
     urlLauncher: new NodeUrlLauncher(env),
     fileOpener: new NodeFileOpener(env),
-    httpTransport: new NodeHttpTransport(env),
+    httpTransport,
     qrScanner: new NodeQrScanner(env),
+    wakeLock: new NodeWakeLock(screen),
+    screenOrientation: new NodeScreenOrientation(screen),
+    webViews: new NodeWebViews(env, httpTransport),
     tagReader: new NodeTagReader(env),
     audioSession: new NodeAudioSession(env),
     clipboard: new NodeClipboard(env),

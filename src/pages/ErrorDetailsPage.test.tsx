@@ -12,7 +12,7 @@ const details = { error: new Error("boom"), stack: "Error: boom\n    at f (/src/
 function openErrorPage({ mailApp = true } = {}) {
   const clipboard = new FakeClipboard();
   const urlLauncher = new FakeUrlLauncher();
-  urlLauncher.answer = mailApp;
+  if (!mailApp) urlLauncher.openable.delete("mailto:");
   renderInApp(<ErrorDetailsPage details={details} />, {
     platform: createFakePlatform({ clipboard, urlLauncher }),
   });
@@ -38,11 +38,9 @@ describe("the error details page", () => {
     async ({ mailApp, notice }) => {
       const page = openErrorPage({ mailApp });
       await page.user.click(screen.getByRole("button", { name: "发送邮件" }));
-      expect(page.urlLauncher.launched).toEqual([
-        expect.stringMatching(
-          /^mailto:support@nimbarel\.app\?subject=App%20Error%20Report&body=Exception%3A%20/,
-        ),
-      ]);
+      const mail =
+        /^mailto:support@nimbarel\.app\?subject=App%20Error%20Report&body=Exception%3A%20/;
+      expect(page.urlLauncher.launched).toEqual(mailApp ? [expect.stringMatching(mail)] : []);
       if (notice) expect(await screen.findByText(notice)).toBeInTheDocument();
       else expect(screen.queryByText("无法打开邮件客户端")).toBeNull();
     },

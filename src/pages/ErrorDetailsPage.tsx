@@ -46,7 +46,8 @@ export function ErrorDetailsPage({ details }: { details: ErrorDetails }) {
       ErrorPageTexts.mailSubject,
       report.text,
     );
-    if (!(await launcher.launchExternal(address))) setNotice(ErrorPageTexts.noMailApp);
+    if (await launcher.canOpen(address)) await launcher.launchExternal(address);
+    else setNotice(ErrorPageTexts.noMailApp);
   };
 
   return (

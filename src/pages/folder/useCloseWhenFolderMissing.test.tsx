@@ -36,7 +36,8 @@ function push(path: string, extra: object) {
 
 describe("folder pages opened for a folder that is not there", () => {
   const pages = [
-    { path: "/folder/gone/prefs", title: "Folder", toasts: [] },
+    // the settings page is titled with the folder's label
+    { path: "/folder/gone/prefs", title: "Camera", toasts: [] },
     { path: "/folder/gone/files", title: "Browse Files", toasts: ["Folder not found"] },
     { path: "/folder/gone/search", title: "Search files", toasts: ["Folder not found"] },
   ];

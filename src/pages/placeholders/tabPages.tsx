@@ -1,10 +1,8 @@
-// The three tab pages of the home shell, until their own work builds them.
+// The device and settings tab pages of the home shell, until their own work builds them.
+import { memo, useMemo } from "react";
 import List from "@mui/material/List";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import CreateNewFolderIcon from "@mui/icons-material/CreateNewFolder";
-import LinkIcon from "@mui/icons-material/Link";
-import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import QrCodeIcon from "@mui/icons-material/QrCode";
 import {
@@ -12,25 +10,17 @@ import {
   AdaptiveBottomSheetAction,
 } from "../../controls/AdaptiveBottomSheet.tsx";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
-import { WithAudioPlayingStatusBar } from "../../controls/audio/WithAudioPlayingStatusBar.tsx";
 import { useS } from "../../generated/localizations.tsx";
 import type { S } from "../../generated/l10n.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { DeviceModel } from "../../providers/DeviceModel.ts";
-import { useHolder } from "../../providers/holders.tsx";
+import { useHolders } from "../../providers/holders.tsx";
+import { useDevice, useDeviceIds, useSelected } from "../../providers/selectors.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
-import { PathUtils } from "../../util/pathUtils.ts";
-import { PermissionUtil } from "../../util/permissionUtil.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { detach } from "../../util/uncaught.ts";
-import {
-  AddFolderEvent,
-  LinkFolderEvent,
-  ScanQrCodeLinkFolderEvent,
-} from "../folder/folderUiEvents.ts";
 import { AddDeviceEvent, ShowDeviceIDEvent } from "../device/deviceUiEvents.ts";
 import type { AppBarAddActionListener } from "../root/appBarAddActionListener.ts";
 
@@ -65,36 +55,6 @@ function ActionSheet({ choices }: { choices: SheetChoice[] }) {
 function openSheet(context: BuildContext, choices: SheetChoice[]): Promise<unknown> {
   return DialogUtils.showModalBottomSheet(context, () => <ActionSheet choices={choices} />);
 }
-
-async function addNewFolder(): Promise<void> {
-  const path = await PathUtils.getDirectoryPath();
-  if (!path) return;
-  EventBusUtils.fire(new AddFolderEvent("", path, "", "", false, false));
-}
-
-export const FolderPageActions: AppBarAddActionListener = {
-  async performAddAction(context) {
-    if (!(await PermissionUtil.haveStoragePermission())) {
-      if (!(await PermissionUtil.requestStoragePermission())) return;
-    }
-    if (!context.mounted) return;
-    detach(
-      openSheet(context, [
-        { icon: <CreateNewFolderIcon />, text: (s) => s.newFolder, run: addNewFolder },
-        {
-          icon: <LinkIcon />,
-          text: (s) => s.connectFolder,
-          run: () => EventBusUtils.fire(new LinkFolderEvent()),
-        },
-        {
-          icon: <QrCodeScannerIcon />,
-          text: (s) => s.scanQrCode,
-          run: () => EventBusUtils.fire(new ScanQrCodeLinkFolderEvent()),
-        },
-      ]),
-    );
-  },
-};
 
 export const DevicePageActions: AppBarAddActionListener = {
   performAddAction(context) {
@@ -136,58 +96,33 @@ function LoadingTab() {
 }
 
 /** Until the tab's own list is built: the names it would list, so the tab never claims "none". */
-function PlainList({ rows }: { rows: { key: string; primary: string; secondary: string }[] }) {
-  return (
-    <List>
-      {rows.map((row) => (
-        <ListItemText
-          key={row.key}
-          primary={row.primary}
-          secondary={row.secondary}
-          sx={{ px: 2, py: 1 }}
-        />
-      ))}
-    </List>
-  );
+function PlainRow({ primary, secondary }: { primary: string; secondary: string }) {
+  return <ListItemText primary={primary} secondary={secondary} sx={{ px: 2, py: 1 }} />;
 }
 
-export const FolderPage = () => <WithAudioPlayingStatusBar children={<FolderList />} />;
-function FolderList() {
-  const s = useS();
-  const provider = useHolder(NimbarelProvider);
-  const folders = provider.folders;
-  if (!provider.configuration) return <LoadingTab />;
-  if (folders.length === 0) {
-    return <EmptyTab title={s.emptyFolderList} subtitle={s.emptyFolderListSubtitle} />;
-  }
-  return (
-    <PlainList
-      rows={folders.map((folder) => ({
-        key: folder.config.id,
-        primary: folder.displayName,
-        secondary: folder.config.path,
-      }))}
-    />
-  );
-}
+// Each row listens to its own record, so one device's event renders one row.
+const DeviceRow = memo(function DeviceRow({ id }: { id: string }) {
+  const device = useDevice(id);
+  return device && <PlainRow primary={device.name} secondary={device.deviceID} />;
+});
 
 export function DevicePage() {
   const s = useS();
-  const provider = useHolder(NimbarelProvider);
-  const devices = [...provider.deviceConfigs.values()].filter(
-    (device) => device.deviceID !== provider.myID,
-  );
-  if (!provider.configuration) return <LoadingTab />;
-  if (devices.length === 0) {
+  const provider = useHolders().get(NimbarelProvider);
+  const myID = useSelected(provider, (p) => p.myID);
+  const configured = useSelected(provider, (p) => !!p.configuration);
+  const all = useDeviceIds();
+  const ids = useMemo(() => all.filter((id) => id !== myID), [all, myID]);
+  if (!configured) return <LoadingTab />;
+  if (ids.length === 0) {
     return <EmptyTab title={s.emptyDeviceList} subtitle={s.emptyDeviceListSubtitle} />;
   }
   return (
-    <PlainList
-      rows={devices.map((device) => {
-        const model = new DeviceModel(provider, device);
-        return { key: device.deviceID, primary: model.name, secondary: device.deviceID };
-      })}
-    />
+    <List>
+      {ids.map((id) => (
+        <DeviceRow key={id} id={id} />
+      ))}
+    </List>
   );
 }
 
