@@ -5,6 +5,7 @@ import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { fakeProviderRepository } from "../../testing/fakeProviderRepository.ts";
 import { settle } from "../../testing/settle.ts";
+import { detach } from "../../util/uncaught.ts";
 import { AboutPage } from "./AboutPage.tsx";
 import { DebugPage } from "./DebugPage.tsx";
 
@@ -16,7 +17,7 @@ function withProvider(page: React.ReactNode) {
     { isRunning: () => Promise.resolve(true) },
   );
   app.holders.provide(NimbarelProvider, provider);
-  act(() => void app.navigator.push({ kind: "page", name: "page", build: () => page }));
+  act(() => detach(app.navigator.push({ kind: "page", name: "page", build: () => page })));
   return { app, provider };
 }
 
