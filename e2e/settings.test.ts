@@ -169,6 +169,11 @@ describe("the settings tab", () => {
     await openSettings(phone);
     await app(page).getByRole("button", { name: "Open Web GUI" }).click();
     await heading(page, "Nimbarel Web UI").waitFor();
+    // the stand-in's own page, reached at the endpoint the engine plugin reports
+    await page
+      .frameLocator("iframe")
+      .getByRole("heading", { name: /^Nimbarel / })
+      .waitFor();
   });
 
   it("shows the error page for a screen that fails, and copies its report", async () => {
