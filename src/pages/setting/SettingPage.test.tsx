@@ -14,6 +14,8 @@ import { aRunningService } from "../../testing/appSharingFakes.ts";
 import { fakeProviderRepository } from "../../testing/fakeProviderRepository.ts";
 import { MemoryPreferences } from "../../testing/memoryPreferences.ts";
 import { settle } from "../../testing/settle.ts";
+import { NimbarelStateEvent } from "../../service/nimbarelState.ts";
+import { EventBusUtils } from "../../util/eventBusUtils.ts";
 import { nameToSave } from "./SettingPage.tsx";
 
 const OK = { status: 200, url: "", headers: [], body: "" };
@@ -56,7 +58,7 @@ function openTab({
       await provider.refreshSystem();
       await provider.refreshConfig();
     });
-  return { app, platform, provider, repository, preferences, user, row, load };
+  return { app, platform, service, provider, repository, preferences, user, row, load };
 }
 
 async function rename(tab: ReturnType<typeof openTab>, text: string) {
@@ -166,6 +168,26 @@ describe("the theme and language rows", () => {
 });
 
 describe("the developer switch", () => {
+  it("asks again whether the service runs when the engine state changes", async () => {
+    const tab = openTab({ prefs: { debuging_enabled: true } });
+    await act(() => tab.provider.start());
+    const line = (text: string) =>
+      screen.findByText(text, { normalizer: (shown) => shown.trimEnd() });
+    expect(await line("Service: false Nimbarel: none")).toBeInTheDocument();
+    tab.service.running = {
+      serviceId: 1,
+      notificationTitle: "",
+      notificationText: "",
+      entryPoint: "",
+    };
+    await act(async () => {
+      EventBusUtils.fire(new NimbarelStateEvent("starting"));
+      await settle();
+    });
+    expect(await line("Service: true Nimbarel: starting")).toBeInTheDocument();
+    tab.provider.dispose();
+  });
+
   it("shows the warning, the status line and the buttons only while on", async () => {
     const tab = openTab({ serviceRunning: true });
     const warning = () => screen.queryByText(/警告/);
