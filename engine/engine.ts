@@ -34,6 +34,8 @@ export interface EngineOptions {
   readonly eventBufferSize?: number;
   /** Time per progress step of a simulated download. Default 200 ms. */
   readonly downloadStepMs?: number;
+  /** Hears one line per answered request ("GET /rest/system/status 200"), secrets masked. */
+  readonly onRequestLine?: (line: string) => void;
 }
 
 export interface EngineHandle {
@@ -107,7 +109,7 @@ class Engine implements EngineHandle {
     this.guiPort = options.guiPort ?? this.port;
     this.tunnelPort = options.tunnelPort ?? DEFAULT_TUNNEL_PORT;
     this.eventTimeoutMs = options.eventTimeoutMs ?? 60_000;
-    this.log = new RequestLog(this.home);
+    this.log = new RequestLog(this.home, options.onRequestLine);
     this.controls = new EngineControls(() => this.runtime, this.faults);
     this.restRouter = restRoutes(() => this.runtime, this.eventTimeoutMs);
     this.controlRouter = controlRoutes(this.controls, {

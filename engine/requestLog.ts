@@ -34,7 +34,10 @@ export class RequestLog {
   private readonly queue = new SerialQueue();
   readonly file: string;
 
-  constructor(home: string) {
+  constructor(
+    home: string,
+    private readonly onLine?: (line: string) => void,
+  ) {
     this.file = join(home, "requests.jsonl");
   }
 
@@ -46,6 +49,7 @@ export class RequestLog {
       status,
       body: loggedBody(body),
     };
+    this.onLine?.(`${line.method} ${line.path} ${line.status}`);
     return this.queue.run(() => appendFile(this.file, JSON.stringify(line) + "\n"));
   }
 

@@ -14,6 +14,7 @@ import { setSystemBarSink } from "./providers/ThemeProvider.ts";
 import { NimbarelService } from "./service/nimbarelService.ts";
 import { SharedPreferences } from "./util/sharedPreferences.ts";
 import { installSourceMaps } from "./util/sourceMaps.ui.ts";
+import { forwardDebugLog } from "./util/logForwarding.ts";
 import { reportUncaughtError } from "./util/uncaught.ts";
 import { Util } from "./util/util.ts";
 
@@ -94,6 +95,7 @@ function main(): void {
         if (state === "refused") root.render(<StaleTokenPage />);
       });
       installPlatform(platform);
+      forwardDebugLog((lines) => platform.facilities.systemLog.write(lines));
       runInCrashReportZone(() => mainApp(root, platform));
     },
     (error: unknown) => showStartFailure(root, error),

@@ -47,6 +47,22 @@ describe.each([
     expect((await files.stat(`${D}/b.txt`)).modifiedMs).toBeGreaterThan(0);
   });
 
+  it("lists one level as it is, and refuses a file or a path out of the storage", async () => {
+    const files = await make();
+    await files.writeText(`${D}/lvl/b.txt`, "b");
+    await files.makeDirectory(`${D}/lvl/a/deeper`);
+    const listed = await files.listNoFollow(`${D}/lvl`);
+    expect(listed.map(({ path, type }) => ({ path, type }))).toEqual(
+      expect.arrayContaining([
+        { path: `${D}/lvl/a`, type: "directory" },
+        { path: `${D}/lvl/b.txt`, type: "file" },
+      ]),
+    );
+    expect(listed).toHaveLength(2);
+    await expect(files.listNoFollow(`${D}/lvl/b.txt`)).rejects.toThrow(/not a directory/i);
+    await expect(files.listNoFollow(`${D}/../../../../..`)).rejects.toThrow(/outside the device/);
+  });
+
   it("writes with missing parents, reads text and base64, and replaces a file", async () => {
     const files = await make();
     await files.writeBase64(`${D}/new/dir/x.bin`, "AAEC/w==");
@@ -108,5 +124,15 @@ describe("the emulator's file system with links", () => {
       { path: `${D}/to-outside`, type: "link", sizeBytes: 0 },
     ]);
     await expect(files.readText(`${D}/to-outside`)).rejects.toThrow(/outside the device storage/);
+    // listed as they are, a link to a directory included
+    await fs.symlink(download, path.join(download, "to-dir"));
+    const own = await files.listNoFollow(D);
+    expect(
+      own
+        .filter((entry) => entry.type === "link")
+        .map((entry) => entry.path)
+        .sort(),
+    ).toEqual([`${D}/dangling`, `${D}/to-dir`, `${D}/to-inside`, `${D}/to-outside`]);
+    expect(own.find((entry) => entry.path === `${D}/to-outside`)?.sizeBytes).toBe(0);
   });
 });

@@ -34,13 +34,15 @@ import { NodeWebViews } from "./nodeWebViews.ts";
 import { NodeTagReader } from "./nodeTagReader.ts";
 import { NodeAudioSession } from "./nodeAudioSession.ts";
 import { NodeClipboard } from "./nodeClipboard.ts";
+import { NodeSystemLog } from "./nodeSystemLog.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
   const screen = new NodeScreenState(env);
   const httpTransport = new NodeHttpTransport(env);
   const permissions = new NodePermissions(env);
-  const nimbarelCore = new NodeNimbarelCore(env);
+  const systemLog = new NodeSystemLog(env);
+  const nimbarelCore = new NodeNimbarelCore(env, (line) => systemLog.engineLine(line));
   return {
     fileSystem: new NodeFileSystem(env),
     preferences: new NodePreferences(env),
@@ -76,6 +78,7 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     tagReader: new NodeTagReader(env),
     audioSession: new NodeAudioSession(env),
     clipboard: new NodeClipboard(env),
+    systemLog,
     // facility members: add new ones above this line
   } satisfies Facilities;
 }

@@ -50,6 +50,20 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
+  listNoFollow(dir: string): Promise<FileStat[]> {
+    return onDevicePath(dir, async () => {
+      const normal = this.env.storage.normalise(dir);
+      const host = await this.env.storage.resolve(normal);
+      const entries: FileStat[] = [];
+      // lstat only: nothing is read through a link, so no entry can reach out of the storage
+      for (const entry of await fs.readdir(host, { withFileTypes: true })) {
+        const own = await fs.lstat(path.join(host, entry.name)).catch(() => undefined);
+        if (own) entries.push(toStat(path.posix.join(normal, entry.name), own));
+      }
+      return entries;
+    });
+  }
+
   stat(target: string): Promise<FileStat> {
     return onDevicePath(target, async () => {
       const normal = this.env.storage.normalise(target);

@@ -45,7 +45,11 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
   private starting: Promise<RunningEngine> | undefined;
   private ports: Promise<{ port: number; tunnelPort: number }> | undefined;
 
-  constructor(private readonly env: EmulatorEnv) {
+  constructor(
+    private readonly env: EmulatorEnv,
+    /** Hears the engine's request lines, for the system log. */
+    private readonly onEngineLine?: (line: string) => void,
+  ) {
     env.registerControl("stopEngine", async () => {
       await this.stopEngine();
       return { running: false };
@@ -126,6 +130,7 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
         port,
         guiPort: port,
         tunnelPort,
+        onRequestLine: this.onEngineLine,
       });
       this.engine = engine;
       this.env.status.engine.running = true;

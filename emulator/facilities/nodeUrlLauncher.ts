@@ -9,12 +9,23 @@ const HANDLED = new Set(["http:", "https:", "mailto:", "tel:", "sms:", "geo:"]);
 export class NodeUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
 
+  /** Schemes a test made unlaunchable, as on a phone without such an app. */
+  private readonly refused = new Set<string>();
+
   constructor(private readonly env: EmulatorEnv) {
     env.registerControl("launchedUrls", () => Promise.resolve([...this.launched]));
+    env.registerControl("refuseUrlScheme", (args) => {
+      const scheme = (args as { scheme?: unknown } | null)?.scheme;
+      if (typeof scheme !== "string") throw new Error('refuseUrlScheme expects {scheme: "mailto"}');
+      this.refused.add(`${scheme.replace(/:$/, "")}:`);
+      return Promise.resolve([...this.refused]);
+    });
   }
 
   canOpen(url: string): Promise<boolean> {
-    return Promise.resolve(URL.canParse(url) && HANDLED.has(new URL(url).protocol));
+    if (!URL.canParse(url)) return Promise.resolve(false);
+    const { protocol } = new URL(url);
+    return Promise.resolve(HANDLED.has(protocol) && !this.refused.has(protocol));
   }
 
   async launchExternal(url: string): Promise<boolean> {

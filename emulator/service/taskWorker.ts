@@ -8,6 +8,7 @@ import type { JsonValue } from "../../src/platform/json.ts";
 import { installPlatform } from "../../src/platform/platform.ts";
 import { PlatformError } from "../../src/platform/platformError.ts";
 import { reportUncaughtError } from "../../src/util/uncaught.ts";
+import { forwardDebugLog } from "../../src/util/logForwarding.ts";
 import type { FromWorker, TaskWorkerData, ToWorker } from "./workerProtocol.ts";
 
 if (!parentPort) throw new Error("The task worker runs only as a worker thread");
@@ -100,7 +101,10 @@ const context: TaskContext = {
 };
 
 async function run(): Promise<void> {
-  installPlatform(platformOver(bridge));
+  const platform = platformOver(bridge);
+  installPlatform(platform);
+  // the task's debug output reaches the phone's log, as a service's does
+  forwardDebugLog((lines) => platform.facilities.systemLog.write(lines));
   const module = (await import(data.entryModule)) as {
     taskEntryPoints?: Record<string, (task: TaskContext) => void>;
   };

@@ -67,6 +67,8 @@ import { AUDIO_SESSION_METHODS } from "./audioSession.ts";
 import type { AudioEngine } from "./audioEngine.ts";
 import type { SystemClipboard } from "./clipboard.ts";
 import { CLIPBOARD_METHODS } from "./clipboard.ts";
+import type { SystemLog } from "./systemLog.ts";
+import { SYSTEM_LOG_METHODS } from "./systemLog.ts";
 // facility imports: add new ones above this line
 
 export interface Facilities {
@@ -103,6 +105,7 @@ export interface Facilities {
   tagReader: TagReader;
   audioSession: AudioSession;
   clipboard: SystemClipboard;
+  systemLog: SystemLog;
   // facility members: add new ones above this line
 }
 
@@ -141,6 +144,7 @@ export const FACILITY_METHODS = {
   tagReader: TAG_READER_METHODS,
   audioSession: AUDIO_SESSION_METHODS,
   clipboard: CLIPBOARD_METHODS,
+  systemLog: SYSTEM_LOG_METHODS,
   // facility methods: add new ones above this line
 } satisfies { [K in keyof Facilities]: Record<keyof Facilities[K], true> };
 

@@ -13,6 +13,11 @@ export interface FileStat {
 export interface FileSystem {
   /** The entries directly inside a directory; fails when it is not a directory. */
   list(path: string): Promise<FileStat[]>;
+  /**
+   * The entries directly inside a directory as they are, in the order the system gives them: a
+   * link is listed as a link, never followed. Fails when it is not a directory.
+   */
+  listNoFollow(path: string): Promise<FileStat[]>;
   /** Fails when nothing is at the path. */
   stat(path: string): Promise<FileStat>;
   exists(path: string): Promise<boolean>;
@@ -34,6 +39,7 @@ export interface FileSystem {
 }
 export const FILE_SYSTEM_METHODS = {
   list: true,
+  listNoFollow: true,
   stat: true,
   exists: true,
   readText: true,

@@ -47,6 +47,11 @@ export function usePlatform(): Platform {
   return useHolders().platform;
 }
 
+/** The platform inside the app's holders; undefined for a screen shown before they exist. */
+export function useMaybePlatform(): Platform | undefined {
+  return useContext(HoldersContext)?.platform;
+}
+
 /** The holder of that class, re-rendering the component when it notifies. */
 export function useHolder<T extends ChangeNotifier>(type: HolderClass<T>): T {
   return useListenable(useHolders().get(type));

@@ -73,9 +73,21 @@ const optionalExtra = { whenNoExtra: {} };
 export const ROUTE_TABLE: readonly AppRoute[] = [
   page("/splash", SplashPage, noProps),
   page("/", IndexPage, noProps, { transition: "none" }),
-  lazyPage("/setting", () => later().then((m) => m.SettingPageRoute), noProps),
-  lazyPage("/setting/theme", () => later().then((m) => m.ThemePage), noProps),
-  lazyPage("/setting/language", () => later().then((m) => m.LocalePage), noProps),
+  lazyPage(
+    "/setting",
+    () => import("../pages/setting/SettingPage.tsx").then((m) => m.SettingPage),
+    noProps,
+  ),
+  lazyPage(
+    "/setting/theme",
+    () => import("../pages/setting/ThemePage.tsx").then((m) => m.ThemePage),
+    noProps,
+  ),
+  lazyPage(
+    "/setting/language",
+    () => import("../pages/setting/LocalePage.tsx").then((m) => m.LocalePage),
+    noProps,
+  ),
   lazyPage(
     "/setting/network",
     () => import("../pages/setting/NetworkPage.tsx").then((m) => m.NetworkPage),
@@ -88,14 +100,26 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
       relay: args.requiredString("relay"),
     }),
   ),
-  lazyPage("/setting/debug", () => later().then((m) => m.DebugPage), noProps),
-  lazyPage("/help/center", () => later().then((m) => m.HelpCenterPage), noProps),
+  lazyPage(
+    "/setting/debug",
+    () => import("../pages/setting/DebugPage.tsx").then((m) => m.DebugPage),
+    noProps,
+  ),
+  lazyPage(
+    "/help/center",
+    () => import("../pages/setting/HelpCenterPage.tsx").then((m) => m.HelpCenterPage),
+    noProps,
+  ),
   lazyPage(
     "/setting/upgrade",
     () => import("../pages/setting/UpgradePage.tsx").then((m) => m.UpgradePage),
     noProps,
   ),
-  lazyPage("/about", () => later().then((m) => m.AboutPage), noProps),
+  lazyPage(
+    "/about",
+    () => import("../pages/setting/AboutPage.tsx").then((m) => m.AboutPage),
+    noProps,
+  ),
   lazyPage(
     "/setting/backup",
     () => import("../pages/setting/BackupPage.tsx").then((m) => m.BackupPage),
@@ -174,9 +198,17 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
       title: args.optionalString("title"),
     }),
   ),
-  lazyPage("/app/logview", () => later().then((m) => m.AppLogViewPage), noProps),
+  lazyPage(
+    "/app/logview",
+    () => import("../pages/AppLogViewPage.tsx").then((m) => m.AppLogViewPage),
+    noProps,
+  ),
   page("/app/first/start", FirstStartPage, noProps),
-  lazyPage("/app/sandbox/file", () => later().then((m) => m.SandboxFilePage), noProps),
+  lazyPage(
+    "/app/sandbox/file",
+    () => import("../pages/SandboxFilePage.tsx").then((m) => m.SandboxFilePage),
+    noProps,
+  ),
   lazyPage(
     "/preview/photo",
     () => later().then((m) => m.FileGalleryPreview),

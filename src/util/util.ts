@@ -83,8 +83,17 @@ let waitingLines: Promise<void> | undefined;
 let waitingCount = 0;
 
 function printLogLine(location: string | undefined, message: string): void {
+  const line = `${location ?? "<unknown>"} - ${maskSecrets(message)}`;
   // eslint-disable-next-line no-console -- this is the app's one log line
-  console.log(`${location ?? "<unknown>"} - ${maskSecrets(message)}`);
+  console.log(line);
+  logForwarder?.(line);
+}
+
+let logForwarder: ((line: string) => void) | undefined;
+
+/** Also hands every debug line, as printed, to `forward` (the phone's system log); must not throw. */
+export function setLogForwarder(forward: ((line: string) => void) | undefined): void {
+  logForwarder = forward;
 }
 
 /** Makes one thumbnail: JPEG bytes, or null when the file gives none. */

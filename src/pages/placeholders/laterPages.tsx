@@ -12,14 +12,6 @@ const titled = (title: (s: S) => string) =>
     return <PlaceholderPage title={title} />;
   };
 
-export const SettingPageRoute = titled((s) => s.settings);
-export const ThemePage = titled((s) => s.darkMode);
-export const LocalePage = titled((s) => s.language);
-export const DebugPage = titled((s) => s.diagnosticInformation);
-export const HelpCenterPage = titled((s) => s.helpCenter);
-export const AboutPage = titled((s) => s.aboutUs);
-export const AppLogViewPage = titled((s) => s.logView);
-export const SandboxFilePage = titled((s) => s.browseFiles);
 export const PhotoBrowserPage = titled((s) => s.browsePhoto);
 
 export function FolderSearchPage({ folder }: { folder: string; subPath: string }) {

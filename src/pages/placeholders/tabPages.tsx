@@ -1,7 +1,6 @@
 // The device and settings tab pages of the home shell, until their own work builds them.
 import { memo, useMemo } from "react";
 import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
@@ -19,7 +18,6 @@ import { useRouteEntry } from "../../routers/navigator.tsx";
 import { useHolders } from "../../providers/holders.tsx";
 import { useDevice, useDeviceIds, useSelected } from "../../providers/selectors.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
-import { RouteUtils } from "../../routers/routeUtils.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { detach } from "../../util/uncaught.ts";
@@ -128,28 +126,4 @@ export function DevicePage() {
   );
 }
 
-const SETTING_ROUTES: { path: string; title: (s: S) => string }[] = [
-  { path: "/setting/theme", title: (s) => s.darkMode },
-  { path: "/setting/language", title: (s) => s.language },
-  { path: "/setting/network", title: (s) => s.networkSetting },
-  { path: "/setting/debug", title: (s) => s.diagnosticInformation },
-  { path: "/setting/backup", title: (s) => s.backup },
-  { path: "/app/logview", title: (s) => s.logView },
-  { path: "/setting/upgrade", title: (s) => s.checkUpdate },
-  { path: "/help/center", title: (s) => s.helpCenter },
-  { path: "/about", title: (s) => s.aboutUs },
-];
-
-export function SettingPage() {
-  const context = useBuildContext();
-  const { s } = context;
-  return (
-    <List sx={{ height: "100%", overflow: "auto" }}>
-      {SETTING_ROUTES.map((item) => (
-        <ListItemButton key={item.path} onClick={() => RouteUtils.push(context, item.path)}>
-          <ListItemText primary={item.title(s)} />
-        </ListItemButton>
-      ))}
-    </List>
-  );
-}
+export { SettingPage } from "../setting/SettingPage.tsx";

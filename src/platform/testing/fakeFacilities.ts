@@ -35,6 +35,7 @@ import { FakeWebViews } from "./fakeWebViews.ts";
 import { FakeTagReader } from "./fakeTagReader.ts";
 import { FakeAudioSession } from "./fakeAudioSession.ts";
 import { FakeClipboard } from "./fakeClipboard.ts";
+import { FakeSystemLog } from "./fakeSystemLog.ts";
 // facility imports: add new ones above this line
 
 /**
@@ -82,6 +83,7 @@ export function createFakeFacilities(
     tagReader: new FakeTagReader(),
     audioSession: new FakeAudioSession(),
     clipboard: new FakeClipboard(),
+    systemLog: new FakeSystemLog(events),
     // facility members: add new ones above this line
     ...overrides,
   } satisfies Facilities;

@@ -54,6 +54,21 @@ export class FakeFileSystem implements FileSystem {
     });
   }
 
+  /** The fake holds no links, so this is `list` in the order the entries were made. */
+  listNoFollow(path: string): Promise<FileStat[]> {
+    return this.run(() => {
+      const dir = this.existing(path);
+      if (dir.node.type !== "directory") throw fsError("ENOTDIR", `Not a directory: ${path}`);
+      const prefix = dir.path === "/" ? "/" : `${dir.path}/`;
+      return [...this.nodes.keys()]
+        .filter(
+          (key) =>
+            key !== dir.path && key.startsWith(prefix) && !key.slice(prefix.length).includes("/"),
+        )
+        .map((child) => this.statOf(child));
+    });
+  }
+
   stat(path: string): Promise<FileStat> {
     return this.run(() => this.statOf(this.existing(path).path));
   }

@@ -1,0 +1,87 @@
+// Lines of the phone's log into an open log view: 5,000 and then 50,000 lines through the
+// emulator's reader, each burst timed from its start until its newest line is drawn. The cost per
+// line at 50,000 is printed as a ratio to the cost per line at 5,000 in the same run (near 1: the
+// view's work grows with the lines, not faster).
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { chromium } from "playwright-core";
+import { startEmulator } from "../emulator/emulator.ts";
+import { REPO_ROOT } from "../emulator/options.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
+import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
+
+const BURSTS = [5_000, 50_000];
+const ROUNDS = 3;
+/** A first burst, not counted: the page's code and the list warm up on it. */
+const WARM_UP = 2_000;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+async function main(): Promise<void> {
+  await fs.access(path.join(REPO_ROOT, "dist", "index.html")).catch(() => {
+    throw new Error("The app is not built: run `npx vite build` first");
+  });
+  // the service task's log lines reach this process's output; they would bury the figures
+  const write = process.stdout.write.bind(process.stdout);
+  process.stdout.write = () => true;
+  const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-bench-log-"));
+  const emulator = await startEmulator({
+    port: 0,
+    deviceDir,
+    quiet: true,
+    enginePort: 0,
+    engineTunnelPort: 0,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const results: { lines: number; ms: number }[] = [];
+  try {
+    await emulator.runtime.runControl("setPermissions", { ...GRANT_ALL });
+    await emulator.runtime.facilities.fileSystem.writeText(PREFS_FILE, setUpPrefs());
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(emulator.pageUrl);
+    await page.getByRole("tab", { name: "Folder" }).waitFor({ timeout: 60_000 });
+    await page.getByText("Starting service...").waitFor({ state: "detached", timeout: 60_000 });
+    await emulator.runtime.runControl("route.push", { path: "/app/logview", extra: {} });
+    await page.getByRole("heading", { name: "Log View" }).waitFor();
+    const order = [WARM_UP, ...Array.from({ length: ROUNDS }, () => BURSTS).flat()];
+    for (const [round, lines] of order.entries()) {
+      const newest = `bench-${round}-${lines} ${lines}`;
+      const start = performance.now();
+      await emulator.runtime.runControl("systemLog.append", {
+        count: lines,
+        text: `bench-${round}-${lines}`,
+      });
+      await page.waitForFunction(
+        (text) =>
+          [...document.querySelectorAll("#root [data-index]")].some((row) =>
+            row.textContent?.endsWith(text),
+          ),
+        newest,
+        { timeout: 120_000, polling: "raf" },
+      );
+      if (lines !== WARM_UP) results.push({ lines, ms: performance.now() - start });
+    }
+  } finally {
+    await browser.close();
+    await emulator.close();
+    await fs.rm(deviceDir, { recursive: true, force: true });
+    process.stdout.write = write;
+  }
+  const medians = BURSTS.map((lines) => ({
+    lines,
+    ms: median(results.filter((result) => result.lines === lines).map((result) => result.ms)),
+  }));
+  console.log(`log lines into an open log view, until the newest is drawn (median of ${ROUNDS})`);
+  for (const { lines, ms } of medians) {
+    console.log(
+      `${String(lines).padStart(6)} lines ${ms.toFixed(0).padStart(7)} ms   ${((ms * 1000) / lines).toFixed(1).padStart(7)} µs a line`,
+    );
+  }
+  const [small, large] = medians as [{ lines: number; ms: number }, { lines: number; ms: number }];
+  const ratio = large.ms / large.lines / (small.ms / small.lines);
+  console.log(`cost per line at ${large.lines} / at ${small.lines}: ratio ${ratio.toFixed(2)}`);
+}
+
+await main();
