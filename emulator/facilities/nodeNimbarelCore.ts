@@ -101,6 +101,10 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
     return `127.0.0.1:${(await this.enginePorts()).port}`;
   }
 
+  async tunnelEndpoint(): Promise<string> {
+    return `127.0.0.1:${(await this.enginePorts()).tunnelPort}`;
+  }
+
   /** The running engine stand-in, for tests that drive it. */
   runningEngine(): RunningEngine | undefined {
     return this.engine;

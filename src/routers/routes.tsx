@@ -19,8 +19,6 @@ import {
   BackupPage,
   Browser,
   DebugPage,
-  DevicePrefsPage,
-  DeviceRemotePage,
   DownloadPage,
   FileGalleryPreview,
   FileViewer,
@@ -42,6 +40,9 @@ import { FolderDevicePage } from "../pages/folder/FolderDevicePage.tsx";
 import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
 import { NetworkPage } from "../pages/setting/NetworkPage.tsx";
 import { PrivateRelayEditor } from "../pages/setting/PrivateRelayEditor.tsx";
+import { DevicePrefsPage } from "../pages/device/DevicePrefsPage.tsx";
+import { DeviceRemotePage } from "../pages/device/DeviceRemotePage.tsx";
+import type { DeviceConfiguration } from "../models/config/deviceConfiguration.ts";
 
 /** "default" is the platform's page transition. */
 export type RouteTransitionKind = "default" | RouteTransition;
@@ -116,7 +117,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     ...optionalExtra,
   }),
   page("/device/add", DevicePrefsPage, (args) => ({
-    config: args.nullableRecord("config"),
+    config: args.nullableRecord<DeviceConfiguration>("config"),
     editing: args.optionalBool("editing"),
   })),
   page("/device/remote", DeviceRemotePage, (args) => ({

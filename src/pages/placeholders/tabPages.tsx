@@ -6,8 +6,6 @@ import Typography from "@mui/material/Typography";
 import CreateNewFolderIcon from "@mui/icons-material/CreateNewFolder";
 import LinkIcon from "@mui/icons-material/Link";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
-import PersonAddIcon from "@mui/icons-material/PersonAdd";
-import QrCodeIcon from "@mui/icons-material/QrCode";
 import {
   AdaptiveBottomSheet,
   AdaptiveBottomSheetAction,
@@ -19,7 +17,6 @@ import type { S } from "../../generated/l10n.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { DeviceModel } from "../../providers/DeviceModel.ts";
 import { useHolder } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
@@ -33,7 +30,6 @@ import {
   LinkFolderEvent,
   ScanQrCodeLinkFolderEvent,
 } from "../folder/folderUiEvents.ts";
-import { AddDeviceEvent, ShowDeviceIDEvent } from "../device/deviceUiEvents.ts";
 import type { AppBarAddActionListener } from "../root/appBarAddActionListener.ts";
 
 interface SheetChoice {
@@ -98,26 +94,6 @@ export const FolderPageActions: AppBarAddActionListener = {
   },
 };
 
-export const DevicePageActions: AppBarAddActionListener = {
-  performAddAction(context) {
-    detach(
-      openSheet(context, [
-        {
-          icon: <PersonAddIcon />,
-          text: (s) => s.addDevice,
-          run: () => EventBusUtils.fire(new AddDeviceEvent()),
-        },
-        {
-          icon: <QrCodeIcon />,
-          text: (s) => s.showDeviceID,
-          run: () => EventBusUtils.fire(new ShowDeviceIDEvent()),
-        },
-      ]),
-    );
-    return Promise.resolve();
-  },
-};
-
 function EmptyTab({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <FullHeightColumn centred sx={{ p: 3 }}>
@@ -173,25 +149,7 @@ function FolderList() {
   );
 }
 
-export function DevicePage() {
-  const s = useS();
-  const provider = useHolder(NimbarelProvider);
-  const devices = [...provider.deviceConfigs.values()].filter(
-    (device) => device.deviceID !== provider.myID,
-  );
-  if (!provider.configuration) return <LoadingTab />;
-  if (devices.length === 0) {
-    return <EmptyTab title={s.emptyDeviceList} subtitle={s.emptyDeviceListSubtitle} />;
-  }
-  return (
-    <PlainList
-      rows={devices.map((device) => {
-        const model = new DeviceModel(provider, device);
-        return { key: device.deviceID, primary: model.name, secondary: device.deviceID };
-      })}
-    />
-  );
-}
+export { DevicePage, DevicePageActions } from "../device/DevicePage.tsx";
 
 const SETTING_ROUTES: { path: string; title: (s: S) => string }[] = [
   { path: "/setting/theme", title: (s) => s.darkMode },
