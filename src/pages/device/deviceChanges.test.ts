@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { DeviceConfiguration } from "../../models/config/deviceConfiguration.ts";
 import { aDevice } from "../../testing/samples/factories.ts";
-import { deviceChanges, startingTransports, toggleTransport } from "./deviceChanges.ts";
+import {
+  addressesText,
+  deviceChanges,
+  startingTransports,
+  toggleTransport,
+} from "./deviceChanges.ts";
 
 const PEER = "PEER111-AAAAAAA";
 
@@ -13,7 +18,7 @@ function changesOf(
   return deviceChanges(stored, {
     working: { ...stored, ...edit.working },
     transports: edit.transports ?? startingTransports(stored),
-    addresses: edit.addresses ?? stored.addresses.join(","),
+    addresses: edit.addresses ?? addressesText(stored),
   });
 }
 
