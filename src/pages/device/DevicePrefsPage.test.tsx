@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CAMERA_PERMISSION } from "../../platform/qrScanner.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakePermissions } from "../../platform/testing/fakePermissions.ts";
@@ -207,9 +207,8 @@ describe("the device editor's save", () => {
 
   it("closes with the error when the template cannot be loaded", async () => {
     const app = renderInApp();
-    const provider = providerWithDevices([], {
-      defaultDevice: () => Promise.reject(new Error("engine down")),
-    });
+    const defaultDevice = vi.fn(() => Promise.reject(new Error("engine down")));
+    const provider = providerWithDevices([], { defaultDevice });
     app.holders.provide(NimbarelProvider, provider);
     let closed = false;
     act(() => {
@@ -226,6 +225,11 @@ describe("the device editor's save", () => {
     );
     await userEvent.click(screen.getByRole("button", { name: "OK" }));
     await waitFor(() => expect(closed).toBe(true));
+    // the page drawn while it leaves asks for no second template
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Add Device" })).toBeNull());
+    await settle();
+    expect(defaultDevice).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 

@@ -77,7 +77,7 @@ function useDevicePrefsPageState(
   context: BuildContext,
   config: DeviceConfiguration | null,
   editing: boolean,
-  close: () => void,
+  { shown, close }: { shown: () => boolean; close: () => void },
 ) {
   const provider = useHolders().get(NimbarelProvider);
   const [state, setState] = useState<Editing | null>(() =>
@@ -85,7 +85,8 @@ function useDevicePrefsPageState(
   );
 
   useEffect(() => {
-    if (editing && config) return;
+    // the copy drawn while the page leaves asks nothing
+    if ((editing && config) || !shown()) return;
     let live = true;
     const initDefaultConfig = async () => {
       try {
@@ -93,7 +94,7 @@ function useDevicePrefsPageState(
         template.selfed = true;
         if (live) setState(_updateFromConfig(template));
       } catch (error) {
-        if (!context.mounted) return;
+        if (!shown()) return;
         await DialogUtils.showExceptionDialogMessage(context, error);
         close();
       }
@@ -269,10 +270,12 @@ export function DevicePrefsPage({
   const context = useBuildContext();
   const { s } = context;
   const { key: routeKey } = useRouteEntry();
+  // a page closed while a request ran shows nothing and goes nowhere
+  const shown = () => context.mounted && context.navigator.contains(routeKey);
   const close = () => {
-    if (context.mounted) context.navigator.removeRoute(routeKey);
+    if (shown()) context.navigator.removeRoute(routeKey);
   };
-  const page = useDevicePrefsPageState(context, config, editing, close);
+  const page = useDevicePrefsPageState(context, config, editing, { shown, close });
   const { provider, state, changes, edit } = page;
   const hasChanges = Object.keys(changes).length > 0;
 
@@ -302,7 +305,7 @@ export function DevicePrefsPage({
     try {
       if (!(await provider.validDeviceid(id))) {
         loading.close();
-        if (context.mounted) await alert(s.deviceIDInvalid, s.error);
+        if (shown()) await alert(s.deviceIDInvalid, s.error);
         return;
       }
       if (editing) {
@@ -316,7 +319,7 @@ export function DevicePrefsPage({
     } catch (error) {
       // the engine did not answer or refused: not a verdict on the ID
       loading.close();
-      if (context.mounted) await DialogUtils.showExceptionDialogMessage(context, error);
+      if (shown()) await DialogUtils.showExceptionDialogMessage(context, error);
       return;
     }
     loading.close();
@@ -334,7 +337,7 @@ export function DevicePrefsPage({
     try {
       await provider.deleteDevice(state._currentConfig.deviceID);
     } catch (error) {
-      if (context.mounted) await DialogUtils.showExceptionDialogMessage(context, error);
+      if (shown()) await DialogUtils.showExceptionDialogMessage(context, error);
       return;
     }
     close();
@@ -358,7 +361,7 @@ export function DevicePrefsPage({
     const choice = await DialogUtils.showModalBottomSheet<"dynamic" | "custom">(context, () => (
       <AddressSheet />
     ));
-    if (!context.mounted) return;
+    if (!shown()) return;
     if (choice === "dynamic") page.setAddresses(DYNAMIC_ADDRESS);
     if (choice !== "custom") return;
     const extra: InputTextPageArgumentsData = {
@@ -370,7 +373,7 @@ export function DevicePrefsPage({
       keyboardType: "multiline",
     };
     const text = await RouteUtils.pushResult<string>(context, "/common/inputText", { extra });
-    if (text !== null && context.mounted) page.setAddresses(normaliseAddresses(text));
+    if (text !== null && shown()) page.setAddresses(normaliseAddresses(text));
   };
 
   const _showAllowedTransportsDialog = async () => {
@@ -385,7 +388,7 @@ export function DevicePrefsPage({
 
   const scanDeviceID = async () => {
     const text = await scanQrCodeString(context);
-    if (text !== "" && context.mounted) edit({ deviceID: text });
+    if (text !== "" && shown()) edit({ deviceID: text });
   };
 
   const share = async (anchor: HTMLElement) => {

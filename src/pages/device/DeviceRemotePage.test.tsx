@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import type { TunnelCheckResult } from "../../models/tunnel/tunnelCheckResult.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
@@ -9,6 +9,7 @@ import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeUrlLauncher } from "../../platform/testing/fakeUrlLauncher.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { aTunnelCheckResult } from "../../testing/samples/factories.ts";
+import { settle } from "../../testing/settle.ts";
 import { detach } from "../../util/uncaught.ts";
 import { DeviceLabels } from "./deviceLabels.ts";
 import { providerWithDevices } from "./testing/providerWithDevices.ts";
@@ -55,16 +56,21 @@ describe("the remote device page", () => {
     ["no authorization", "Remote device is not authorized"],
     ["device disconnected", "device disconnected"],
   ])("explains %j, then closes when the alert does", async (error, text) => {
-    const page = openRemote(() =>
+    const check = vi.fn(() =>
       Promise.resolve(aTunnelCheckResult({ device: PEER, error, tunnel: false })),
     );
+    const page = openRemote(check);
     const alert = await screen.findByRole("dialog");
     expect(alert).toHaveTextContent("Error");
     expect(alert).toHaveTextContent(text);
     expect(page.isClosed()).toBe(false);
     await userEvent.click(within(alert).getByRole("button", { name: "OK" }));
     await waitFor(() => expect(page.isClosed()).toBe(true));
-    expect(screen.queryByTestId("tunnel-web-view")).toBeNull();
+    // the page drawn while it leaves asks again nothing, so no second alert follows
+    await waitFor(() => expect(screen.queryByText("Remote Laptop")).toBeNull());
+    await settle();
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("closes without a word when the engine does not answer", async () => {

@@ -37,8 +37,11 @@ function useDeviceRemotePageState(context: BuildContext, deviceID: string) {
   const [shown, setShown] = useState<{ result: TunnelCheckResult; url: string } | null>(null);
 
   useEffect(() => {
+    // the copy drawn while the page leaves asks nothing
+    if (!context.navigator.contains(routeKey)) return;
+    const shown = () => context.mounted && context.navigator.contains(routeKey);
     const close = () => {
-      if (context.mounted) context.navigator.removeRoute(routeKey);
+      if (shown()) context.navigator.removeRoute(routeKey);
     };
     const _checkTunnel = async () => {
       let result: TunnelCheckResult;
@@ -51,7 +54,7 @@ function useDeviceRemotePageState(context: BuildContext, deviceID: string) {
         close();
         return;
       }
-      if (!context.mounted) return;
+      if (!shown()) return;
       if (result.tunnel && url !== null) {
         setShown({ result, url });
         return;
