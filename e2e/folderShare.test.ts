@@ -33,7 +33,7 @@ describe("sharing a folder", () => {
       await homeShellActive(phone);
       await phone.control("presetFilePicker", { directory: PICTURES });
       await page.getByRole("button", { name: "add" }).click();
-      await page.getByText("New Folder").click();
+      await page.getByText("Create Sync Directory").click();
       const dialog = page.getByRole("dialog").filter({ hasText: "Read-Only" });
       await dialog.waitFor();
       await settled(phone);

@@ -21,11 +21,11 @@ async function setUpPhone(permissions = {}): Promise<Phone> {
 
 async function openFolderPicker(p: Phone) {
   await p.page.getByRole("button", { name: "add" }).click();
-  await p.page.getByText("New Folder").click();
+  await p.page.getByText("Create Sync Directory").click();
   const picker = p.page.getByRole("dialog", { name: "Choose a folder" });
   await picker.waitFor();
   // the app's sheet finishes leaving first: a back pressed while it leaves strands it on screen
-  await p.page.getByText("Connect synchronized folder").waitFor({ state: "detached" });
+  await p.page.getByText("Create Sync Directory").waitFor({ state: "detached" });
   return picker;
 }
 
@@ -82,7 +82,7 @@ describe("what the app hands to other apps", () => {
     const p = await setUpPhone();
     await p.control("presetFilePicker", { directory: `${STORAGE}/Pictures` });
     await p.page.getByRole("button", { name: "add" }).click();
-    await p.page.getByText("New Folder").click();
+    await p.page.getByText("Create Sync Directory").click();
     await p.page.getByRole("button", { name: "系统" }).click();
 
     const sheet = p.page.getByRole("dialog", { name: "Share" });

@@ -11,6 +11,7 @@ import { sendFile } from "./fileServer.ts";
 import { deviceFileHeaders } from "./deviceFileHeaders.ts";
 import { nestsDeeperThan } from "./jsonDepth.ts";
 import { deviceFsError } from "./facilities/fsErrors.ts";
+import { webGatewayOf } from "./facilities/nodeWebViews.ts";
 import type { EmulatorRuntime } from "./runtime.ts";
 
 const MAX_CONTROL_BODY_BYTES = 1 << 20;
@@ -166,6 +167,9 @@ export class EmulatorServer {
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // web views live on hosts of their own and reach nothing of the app's
+    const gateway = webGatewayOf(this.runtime.facilities);
+    if (gateway?.claims(request)) return gateway.handle(request, response);
     if (!this.hostAllowed(request)) throw new HttpFailure(421, "Unknown host");
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const method = request.method ?? "GET";

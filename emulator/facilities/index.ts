@@ -29,12 +29,16 @@ import { NodeUrlLauncher } from "./nodeUrlLauncher.ts";
 import { NodeFileOpener } from "./nodeFileOpener.ts";
 import { NodeHttpTransport } from "./nodeHttpTransport.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
+import { NodeScreenOrientation, NodeScreenState, NodeWakeLock } from "./nodeScreenState.ts";
+import { NodeWebViews } from "./nodeWebViews.ts";
 import { NodeTagReader } from "./nodeTagReader.ts";
 import { NodeAudioSession } from "./nodeAudioSession.ts";
 import { NodeClipboard } from "./nodeClipboard.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
+  const screen = new NodeScreenState(env);
+  const httpTransport = new NodeHttpTransport(env);
   const permissions = new NodePermissions(env);
   return {
     fileSystem: new NodeFileSystem(env),
@@ -62,8 +66,11 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     shareSheet: new NodeShareSheet(env),
     urlLauncher: new NodeUrlLauncher(env),
     fileOpener: new NodeFileOpener(env),
-    httpTransport: new NodeHttpTransport(env),
+    httpTransport,
     qrScanner: new NodeQrScanner(env),
+    wakeLock: new NodeWakeLock(screen),
+    screenOrientation: new NodeScreenOrientation(screen),
+    webViews: new NodeWebViews(env, httpTransport),
     tagReader: new NodeTagReader(env),
     audioSession: new NodeAudioSession(env),
     clipboard: new NodeClipboard(env),

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "../util/changeNotifier.ts";
+import type { ChangeNotifier, Listener } from "../util/changeNotifier.ts";
 
-/** A part of a holder: the component re-renders only when what `select` gives changes. */
+/** A row of 1,000 re-renders only when what it shows changes, not on every notification. */
 export function useSelected<T extends ChangeNotifier, V>(
   holder: T,
   select: (holder: T) => V,
@@ -15,7 +15,7 @@ export function useSelected<T extends ChangeNotifier, V>(
   };
   return useSyncExternalStore(
     useCallback(
-      (onChange) => {
+      (onChange: Listener) => {
         holder.addListener(onChange);
         return () => holder.removeListener(onChange);
       },

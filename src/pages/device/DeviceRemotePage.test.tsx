@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import type { TunnelCheckResult } from "../../models/tunnel/tunnelCheckResult.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
@@ -16,6 +16,11 @@ import { providerWithDevices } from "./testing/providerWithDevices.ts";
 import { tunnelUrl } from "./tunnelUrl.ts";
 
 const PEER = "PEER111-AAAAAAA";
+
+// the web view loads lazily; loaded once here, a busy machine's first import cannot time out a find
+beforeAll(async () => {
+  await import("../webview/Webview.tsx");
+});
 
 function openRemote(check: () => Promise<TunnelCheckResult>, deviceID = PEER) {
   const nimbarelCore = new FakeNimbarelCore();
@@ -46,10 +51,7 @@ describe("the remote device page", () => {
     );
     expect(screen.getByRole("heading", { name: "Remote Laptop" })).toBeInTheDocument();
     expect(screen.getByText("Checking remote device tunnel status ...")).toBeInTheDocument();
-    expect(await screen.findByTestId("tunnel-web-view")).toHaveAttribute(
-      "data-url",
-      `http://127.0.0.1:40123/${PEER}/`,
-    );
+    expect(await screen.findByTitle(`http://127.0.0.1:40123/${PEER}/`)).toBeInTheDocument();
   });
 
   it.each([

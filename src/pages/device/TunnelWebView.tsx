@@ -1,6 +1,4 @@
-import Box from "@mui/material/Box";
+import { lazyPage } from "../../routers/lazyPage.tsx";
 
-/** Where the in-app web view goes once it exists on this branch. */
-export function TunnelWebView({ url }: { url: string }) {
-  return <Box data-testid="tunnel-web-view" data-url={url} sx={{ flex: 1 }} />;
-}
+/** The in-app web view, loaded with the first peer shown, not with the app. */
+export const TunnelWebView = lazyPage(async () => (await import("../webview/Webview.tsx")).Webview);

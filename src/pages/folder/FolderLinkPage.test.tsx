@@ -91,11 +91,71 @@ describe("connecting a folder by key or link", () => {
     expect(page.posted).toEqual([new AddFolderEvent("", MUSIC_DIR, "A1raw-key", "", false, true)]);
   });
 
-  it("keeps Done disabled until both a key and a folder are given", async () => {
-    const page = open(link(LINK_KEY, ""));
+  const linkNames = [
+    { why: "climbs with ..", name: "..", field: "" },
+    { why: "is only a dot", name: ".", field: "" },
+    { why: "holds a slash", name: "a/b", field: "b" },
+    { why: "holds a backslash", name: "docs\\2024", field: "2024" },
+    { why: "is an absolute path", name: "/storage/emulated/0", field: "0" },
+  ];
+  it.each(linkNames)(
+    "fills the folder field with a bare name only when the link's name $why",
+    async ({ name, field }) => {
+      const page = open(undefined);
+      await userEvent.setup().type(page.folderField(), MUSIC_DIR);
+      await userEvent.setup().click(page.keyField());
+      await userEvent.setup().paste(link(LINK_KEY, name));
+      expect(page.folderField()).toHaveValue(field);
+    },
+  );
+
+  it("adds one folder however often Done is tapped while the engine answers", async () => {
+    let answer: (value: ValidateFolderSecret) => void = () => {};
+    const validateFolderSecret = vi.fn(
+      () => new Promise<ValidateFolderSecret>((resolve) => (answer = resolve)),
+    );
+    const page = open(link(), { validateFolderSecret });
+    const user = userEvent.setup();
+    page.picker.directories.push(MUSIC_DIR);
+    await user.click(screen.getByRole("button", { name: "Select Folder" }));
+    await user.click(page.done());
+    await user.click(page.done());
+    await user.click(page.done());
+    answer(await validAnswer());
+
+    await vi.waitFor(() => expect(page.isClosed()).toBe(true));
+    expect(validateFolderSecret).toHaveBeenCalledTimes(1);
+    expect(page.posted).toHaveLength(1);
+  });
+
+  it("takes Done again after a refusal", async () => {
+    const validateFolderSecret = vi
+      .fn<() => Promise<ValidateFolderSecret>>()
+      .mockRejectedValueOnce(new Error("engine down"))
+      .mockImplementation(() => validAnswer(null));
+    const page = open(link(), { validateFolderSecret });
+    const user = userEvent.setup();
+    page.picker.directories.push(MUSIC_DIR);
+    await user.click(screen.getByRole("button", { name: "Select Folder" }));
+    await user.click(page.done());
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "OK" }));
+    await user.click(page.done());
+
+    await vi.waitFor(() => expect(page.isClosed()).toBe(true));
+    // the engine gave no id: the home shell makes one
+    expect(page.posted).toEqual([new AddFolderEvent("", MUSIC_DIR, LINK_KEY, "", true, true)]);
+  });
+
+  it("keeps Done disabled for a link without a name until a folder is given", async () => {
+    const page = open(undefined);
+    const user = userEvent.setup();
+    await user.type(page.folderField(), MUSIC_DIR);
+    // a link that names no folder empties the field it would have filled
+    await user.click(page.keyField());
+    await user.paste(`nimbarel://${LINK_KEY}`);
     expect(page.folderField()).toHaveValue("");
     expect(page.done()).toBeDisabled();
-    await userEvent.setup().type(page.folderField(), MUSIC_DIR);
+    await user.type(page.folderField(), MUSIC_DIR);
     expect(page.done()).toBeEnabled();
   });
 

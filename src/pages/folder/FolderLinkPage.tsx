@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
@@ -26,12 +26,19 @@ import { AppColors } from "../../constant/appColors.ts";
 const RAW_KEY = /^[ABab][1234]/;
 const COLUMN_WIDTH = 350;
 
+/**
+ * The folder name a share link carries, as a bare name: its last segment only, and none for "."
+ * or "..". A link is someone else's text, so it may suggest a name but never a place on the phone.
+ */
 function linkFolderName(text: string): string | null {
+  let name: string;
   try {
-    return SecretUrl.fromURL(text).name;
+    name = SecretUrl.fromURL(text).name;
   } catch {
     return null;
   }
+  const last = name.split(/[/\\]/).pop() ?? "";
+  return last === "." || last === ".." ? "" : last;
 }
 
 function useFolderLinkPageState(secret: string) {
@@ -90,38 +97,51 @@ export function FolderLinkPage({ secret }: { secret: string }) {
   const post = (id: string, key: string) => {
     EventBusUtils.fire(new AddFolderEvent(id, folderPath, key, "", selective, true));
     close();
+    return true;
   };
 
-  const _doConnectFolder = async () => {
-    if (keyOrLink === "") return;
-    if (!(await ensureBareNameDirectory(context, folderPath))) return;
-    if (RAW_KEY.test(keyOrLink)) {
-      post("", keyOrLink);
-      return;
-    }
+  /** True once the folder has been handed to the home shell. */
+  const _doConnectFolder = async (): Promise<boolean> => {
+    if (keyOrLink === "") return false;
+    if (!(await ensureBareNameDirectory(context, folderPath))) return false;
+    if (RAW_KEY.test(keyOrLink)) return post("", keyOrLink);
     let link: SecretUrl;
     try {
       link = SecretUrl.fromURL(keyOrLink);
     } catch {
       await alert(s.invalidSecretKeyOrLink);
-      return;
+      return false;
     }
     if (provider.keyIsDuplicate(link.key)) {
       await alert(s.duplicateKey);
-      return;
+      return false;
     }
     let answer: ValidateFolderSecret;
     try {
       answer = await provider.validateFolderSecret(link.key);
     } catch (error) {
       if (context.mounted) await DialogUtils.showExceptionDialogMessage(context, error);
-      return;
+      return false;
     }
     if (!answer.validate) {
       await alert(s.invalidSecretKeyOrLink);
-      return;
+      return false;
     }
-    post(answer.id ?? "", link.key);
+    // without an id the home shell makes one
+    return post(answer.id ?? "", link.key);
+  };
+
+  // one tap adds one folder: taps while a connect runs, or after it has fired, do nothing
+  const connecting = useRef(false);
+  const onDone = async () => {
+    if (connecting.current) return;
+    connecting.current = true;
+    let fired = false;
+    try {
+      fired = await _doConnectFolder();
+    } finally {
+      connecting.current = fired;
+    }
   };
 
   const pickFolder = async () => {
@@ -186,7 +206,7 @@ export function FolderLinkPage({ secret }: { secret: string }) {
             variant="contained"
             disableElevation
             disabled={keyOrLink === "" || folderPath === ""}
-            onClick={() => detach(_doConnectFolder())}
+            onClick={() => detach(onDone())}
             sx={{ width: COLUMN_WIDTH, maxWidth: "100%", borderRadius: 0, color: AppColors.white }}
           >
             {s.done}

@@ -4,6 +4,8 @@
 import type { S } from "../../generated/l10n.ts";
 import { PlaceholderPage } from "./PlaceholderPage.tsx";
 import { useCloseWhenFolderMissing } from "../folder/useCloseWhenFolderMissing.ts";
+import { lazyPage } from "../../routers/lazyPage.tsx";
+import { isSupported } from "../previewer/fileViewerSupport.ts";
 
 const titled = (title: (s: S) => string) =>
   function Placeholder() {
@@ -37,17 +39,15 @@ export function FolderSearchPage({ folder }: { folder: string; subPath: string }
   const found = useCloseWhenFolderMissing(folder, { toast: true });
   return found && <PlaceholderPage title={(s) => s.searchFile} />;
 }
-export const DownloadPage = (_: { url: string; cookie: Record<string, string> | null }) => (
-  <PlaceholderPage title={(s) => s.fileDownload} />
+export const DownloadPage = lazyPage(
+  async () => (await import("../webview/DownloadPage.tsx")).DownloadPage,
 );
-export const Browser = ({ title }: { url: string; title: string }) => (
-  <PlaceholderPage title={(s) => title || s.webGuiTitle} />
+export const Browser = lazyPage(async () => (await import("../webview/Browser.tsx")).Browser);
+export const FileGalleryPreview = lazyPage(
+  async () => (await import("../previewer/FileGalleryPreview.tsx")).FileGalleryPreview,
 );
-export const FileGalleryPreview = (_: {
-  files: string[];
-  index: number;
-  scrollDirection: "horizontal";
-}) => <PlaceholderPage title={(s) => s.browsePhoto} />;
-export const FileViewer = (_: { filePath: string }) => (
-  <PlaceholderPage title={(s) => s.viewFile} />
+/** `isSupported` is here too, so callers choose the viewer without loading it. */
+export const FileViewer = Object.assign(
+  lazyPage(async () => (await import("../previewer/FileViewer.tsx")).FileViewer),
+  { isSupported },
 );

@@ -31,13 +31,8 @@ import { NimbarelState } from "../../service/nimbarelState.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
-import {
-  DevicePage,
-  DevicePageActions,
-  FolderPage,
-  FolderPageActions,
-  SettingPage,
-} from "../placeholders/tabPages.tsx";
+import { DevicePage, DevicePageActions, SettingPage } from "../placeholders/tabPages.tsx";
+import { FolderPage } from "../folder/FolderPage.tsx";
 import type { AppBarAddActionListener } from "./appBarAddActionListener.ts";
 import { BackPressGuard } from "./backPressGuard.ts";
 import { useRootPageRequests } from "./rootPageRequests.tsx";
@@ -66,7 +61,7 @@ interface TabEntry {
 }
 
 const TAB_PAGES: readonly TabEntry[] = [
-  { title: (s) => s.folder, Page: FolderPage, addAction: FolderPageActions },
+  { title: (s) => s.folder, Page: FolderPage, addAction: FolderPage },
   { title: (s) => s.device, Page: DevicePage, addAction: DevicePageActions },
   { title: (s) => s.settings, Page: SettingPage },
 ];
