@@ -100,6 +100,23 @@ describe("the devices tab", () => {
     90_000,
   );
 
+  it("shows an authorising peer's page through the stand-in's tunnel", async () => {
+    const { phone, page, engine, client } = await devicesTab();
+    await addDevice(client, { deviceID: LAPTOP, name: "Laptop" });
+    await engine.controls.setDeviceConnected(LAPTOP, true, { allowsTunnel: true });
+    const laptop = page.getByRole("listitem").filter({ hasText: "Laptop" });
+    await laptop.getByTestId("device-subtitle").waitFor({ timeout: TWO_REFRESHES_MS });
+    await laptop.getByText("Laptop").click();
+    await page.getByRole("heading", { name: "Remote Laptop" }).waitFor();
+    const frame = page.frameLocator("iframe");
+    await frame.getByRole("heading", { name: "Nimbarel on Laptop" }).waitFor();
+    expect(await page.locator("iframe").getAttribute("title")).toBe(
+      `${engine.tunnelUrl}/${LAPTOP}/`,
+    );
+    await settled(phone);
+    await phone.screenshot("device-remote");
+  }, 90_000);
+
   it("alerts and closes the remote page of a peer that has not authorised this device", async () => {
     const { page, engine, client } = await devicesTab();
     // this device's flag lets the laptop manage this phone; the laptop's own answer is no
