@@ -262,11 +262,13 @@ function ChoiceRow({
 /** Adds a device, or edits one, and sends the engine what changed. */
 export function DevicePrefsPage({
   config,
-  editing,
+  editing: editingAsked,
 }: {
   config: DeviceConfiguration | null;
   editing: boolean;
 }) {
+  // editing needs the device; without one the page adds a device
+  const editing = editingAsked && config !== null;
   const context = useBuildContext();
   const { s } = context;
   const { key: routeKey } = useRouteEntry();
