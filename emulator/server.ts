@@ -13,6 +13,7 @@ import { nestsDeeperThan } from "./jsonDepth.ts";
 import { deviceFsError } from "./facilities/fsErrors.ts";
 import { webGatewayOf } from "./facilities/nodeWebViews.ts";
 import type { EmulatorRuntime } from "./runtime.ts";
+import { BuiltSourceLocations } from "./sourceLocations.ts";
 
 const MAX_CONTROL_BODY_BYTES = 1 << 20;
 const MAX_CONTROL_BODY_DEPTH = 64;
@@ -79,7 +80,11 @@ export class EmulatorServer {
   });
   private port = 0;
 
+  /** The page's log lines name their callers' sources through these, read from the build. */
+  private readonly sourceLocations: BuiltSourceLocations;
+
   constructor(private readonly runtime: EmulatorRuntime) {
+    this.sourceLocations = new BuiltSourceLocations(path.resolve(runtime.options.distDir));
     this.http = createServer((request, response) => {
       this.handle(request, response).catch((error: unknown) => {
         const status = error instanceof HttpFailure ? error.status : 500;
@@ -175,6 +180,16 @@ export class EmulatorServer {
     const method = request.method ?? "GET";
     if (url.pathname === "/emulator/status" && method === "GET") {
       sendJson(response, 200, this.runtime.publicStatus());
+      return;
+    }
+    if (url.pathname === "/emulator/source-location" && method === "GET") {
+      const query = url.searchParams;
+      const location = await this.sourceLocations.locate(
+        query.get("file") ?? "",
+        Number(query.get("line")),
+        Number(query.get("column")),
+      );
+      sendJson(response, 200, { location });
       return;
     }
     if (url.pathname.startsWith("/emulator/control/")) {

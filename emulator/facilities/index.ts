@@ -40,12 +40,14 @@ export function createFacilities(env: EmulatorEnv): Facilities {
   const screen = new NodeScreenState(env);
   const httpTransport = new NodeHttpTransport(env);
   const permissions = new NodePermissions(env);
+  const nimbarelCore = new NodeNimbarelCore(env);
   return {
     fileSystem: new NodeFileSystem(env),
     preferences: new NodePreferences(env),
     permissions,
     deviceInfo: new NodeDeviceInfo(env),
-    foregroundService: new NodeForegroundService(env),
+    // the engine runs inside the service: it stops when the service stops
+    foregroundService: new NodeForegroundService(env, () => nimbarelCore.serviceStopped()),
     appLifecycle: new NodeAppLifecycle(env),
     shareIntents: new NodeShareIntents(env),
     deepLinks: new NodeDeepLinks(env),
@@ -56,7 +58,7 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     packageInstaller: new NodePackageInstaller(env),
     crashReporter: new NodeCrashReporter(env),
     pushService: new NodePushService(env),
-    nimbarelCore: new NodeNimbarelCore(env),
+    nimbarelCore,
     pathProvider: new NodePathProvider(env),
     filePicker: new NodeFilePicker(env),
     mediaScanner: new NodeMediaScanner(env),

@@ -221,8 +221,10 @@ describe("the audio playlist page", () => {
     await screen.findByRole("button", { name: "Loop" });
     await tap("Close");
     await waitFor(() => expect(app.navigator.routes).toHaveLength(1));
-    await settle();
-    expect(screen.queryByRole("button", { name: "Now playing:" })).not.toBeInTheDocument();
+    // the page lets the player go when it is gone from the screen, after its exit
+    await waitFor(() =>
+      expect(screen.queryByRole("button", { name: "Now playing:" })).not.toBeInTheDocument(),
+    );
     expect([engine.player.playing, provider.playerCreated]).toEqual([false, false]);
   });
 

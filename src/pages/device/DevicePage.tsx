@@ -26,7 +26,7 @@ import { useS } from "../../generated/localizations.tsx";
 import type { DeviceModel } from "../../providers/DeviceModel.ts";
 import { useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
-import { useSelected } from "../../providers/useSelected.ts";
+import { useSelected } from "../../providers/selectors.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useNavigator, useRouteEntry } from "../../routers/navigator.tsx";
 import { RouteUtils } from "../../routers/routeUtils.ts";

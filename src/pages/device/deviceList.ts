@@ -1,4 +1,5 @@
 import type { DeviceModel } from "../../providers/DeviceModel.ts";
+import { sameItems } from "../../util/sameItems.ts";
 import type { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 
 /** What the devices tab lists, read from the central state. */
@@ -28,6 +29,5 @@ export function deviceListIds(source: DeviceListSource): string[] | null {
 }
 
 export function sameIds(a: readonly string[] | null, b: readonly string[] | null): boolean {
-  if (a === null || b === null) return a === b;
-  return a.length === b.length && a.every((id, index) => id === b[index]);
+  return a === null || b === null ? a === b : sameItems(a, b);
 }
