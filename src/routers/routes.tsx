@@ -104,13 +104,17 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     "/folder/:folder/prefs",
-    () => later().then((m) => m.FolderPrefsPage),
+    () => import("../pages/folder/FolderPrefsPage.tsx").then((m) => m.FolderPrefsPage),
     (args) => ({
       ...folderProps(args),
       mode: "existing" as const,
     }),
   ),
-  lazyPage("/folder/:folder/ignore", () => later().then((m) => m.IgnoreEditorPage), folderProps),
+  lazyPage(
+    "/folder/:folder/ignore",
+    () => import("../pages/folder/IgnoreEditorPage.tsx").then((m) => m.IgnoreEditorPage),
+    folderProps,
+  ),
   lazyPage(
     "/folder/:folder/devices",
     () => import("../pages/folder/FolderDevicePage.tsx").then((m) => m.FolderDevicePage),
@@ -118,7 +122,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     "/folder/:folder/files",
-    () => later().then((m) => m.FolderBrowserPage),
+    () => import("../pages/folder/FolderBrowserPage.tsx").then((m) => m.FolderBrowserPage),
     (args) => ({
       ...folderProps(args),
       subPath: args.optionalString("subPath"),

@@ -44,7 +44,11 @@ const openLoadingDialogs = new WeakMap<BuildContext, LoadingDialogHandle[]>();
 function showDialog<T>(
   context: BuildContext,
   build: () => ReactNode,
-  { barrierDismissible = true, key }: { barrierDismissible?: boolean; key?: string } = {},
+  {
+    barrierDismissible = true,
+    key,
+    onWillPop,
+  }: { barrierDismissible?: boolean; key?: string; onWillPop?: RouteSpec["onWillPop"] } = {},
 ): Promise<T | null> {
   const spec: RouteSpec = {
     key: key ?? `dialog-${++nextDialog}`,
@@ -52,6 +56,7 @@ function showDialog<T>(
     name: "dialog",
     barrierDismissible,
     build,
+    onWillPop,
   };
   return context.navigator.push<T>(spec);
 }
@@ -359,17 +364,22 @@ export const DialogUtils = {
 
   /**
    * A spinner and a text, never awaited: the code that opened it closes it through the handle (or
-   * `closeDialog`). The system back closes it too; a tap outside only when `barrierDismissible`.
+   * `closeDialog`). The system back closes it too unless `refuseBack`; a tap outside only when
+   * `barrierDismissible`.
    */
   showLoadingDialog(
     context: BuildContext,
     text = "",
-    { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
+    {
+      barrierDismissible = false,
+      refuseBack = false,
+    }: { barrierDismissible?: boolean; refuseBack?: boolean } = {},
   ): LoadingDialogHandle {
     const key = `loading-${++nextDialog}`;
     const closed = showDialog<null>(context, () => <LoadingDialog text={text} />, {
       barrierDismissible,
       key,
+      onWillPop: refuseBack ? () => false : undefined,
     }).then(() => null);
     const handle: LoadingDialogHandle = {
       key,

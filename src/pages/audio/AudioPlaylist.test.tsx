@@ -221,11 +221,12 @@ describe("the audio playlist page", () => {
     await screen.findByRole("button", { name: "Loop" });
     await tap("Close");
     await waitFor(() => expect(app.navigator.routes).toHaveLength(1));
+    await settle();
+    expect(screen.queryByRole("button", { name: "Now playing:" })).not.toBeInTheDocument();
     // the page lets the player go when it is gone from the screen, after its exit
     await waitFor(() =>
-      expect(screen.queryByRole("button", { name: "Now playing:" })).not.toBeInTheDocument(),
+      expect([engine.player.playing, provider.playerCreated]).toEqual([false, false]),
     );
-    expect([engine.player.playing, provider.playerCreated]).toEqual([false, false]);
   });
 
   it("the strip's cross stops playback without letting the player go", async () => {

@@ -22,17 +22,6 @@ export const AppLogViewPage = titled((s) => s.logView);
 export const SandboxFilePage = titled((s) => s.browseFiles);
 export const PhotoBrowserPage = titled((s) => s.browsePhoto);
 
-export function FolderPrefsPage({ folder }: { folder: string; mode: "existing" }) {
-  const found = useCloseWhenFolderMissing(folder);
-  return found && <PlaceholderPage title={(s) => s.folder} />;
-}
-export const IgnoreEditorPage = (_: { folder: string }) => (
-  <PlaceholderPage title={(s) => s.ignoreList} />
-);
-export function FolderBrowserPage({ folder }: { folder: string; subPath: string }) {
-  const found = useCloseWhenFolderMissing(folder, { toast: true });
-  return found && <PlaceholderPage title={(s) => s.browseFiles} />;
-}
 export function FolderSearchPage({ folder }: { folder: string; subPath: string }) {
   const found = useCloseWhenFolderMissing(folder, { toast: true });
   return found && <PlaceholderPage title={(s) => s.searchFile} />;
