@@ -11,6 +11,7 @@ import { NimbarelProvider, type ProviderRepository } from "../../providers/Nimba
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { fakeProviderRepository } from "../../testing/fakeProviderRepository.ts";
 import { aConfiguration, aDevice } from "../../testing/samples/factories.ts";
+import { deferred } from "../../testing/deferred.ts";
 import { settle } from "../../testing/settle.ts";
 import { detach } from "../../util/uncaught.ts";
 import { DevicePage } from "./DevicePage.tsx";
@@ -19,14 +20,6 @@ import { MY_ID, providerWithDevices } from "./testing/providerWithDevices.ts";
 const PEER = "PEER111-AAAAAAA";
 const NEW_ID = "NEWDEV1-BBBBBBB";
 const LAPTOP = { deviceID: PEER, name: "Laptop", allowedTransports: [] };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((yes) => {
-    resolve = yes;
-  });
-  return { promise, resolve };
-}
 
 /** The editor over a central state holding this device and the laptop; the tab lies beneath. */
 async function openEditor({
