@@ -76,9 +76,9 @@ describe("answers decode with the app's readers", () => {
   beforeEach(async () => {
     await mkdir(join(t.deviceRoot, PHOTOS, "2024"), { recursive: true });
     await writeFile(join(t.deviceRoot, PHOTOS, "2024", "a.jpg"), "12345");
-    await addDevice(t.client, { allowTunnel: true });
+    await addDevice(t.client);
     await addFolder(t.client, { id: "photos" });
-    await t.engine.controls.setDeviceConnected(aDeviceId("laptop"), true);
+    await t.engine.controls.setDeviceConnected(aDeviceId("laptop"), true, { allowsTunnel: true });
   });
 
   const readers: [string, (json: JsonValue) => unknown][] = [
@@ -133,6 +133,31 @@ describe("answers decode with the app's readers", () => {
     expect([page.status, await page.text()]).toEqual([200, expect.stringContaining("Laptop")]);
     expect((await fetch(`${t.engine.tunnelUrl}/${aDeviceId("stranger")}/`)).status).toBe(404);
     expect((await fetch(`${t.engine.tunnelUrl}/%E0%A4%A/`)).status).toBe(400);
+  });
+
+  it("answers the tunnel check and page by the peer's authorisation of this device", async () => {
+    const laptop = aDeviceId("laptop");
+    const ask = async () => {
+      const check = await t.client.ok<JsonObject>("GET", `/rest/tunnel/test/${laptop}/`);
+      const page = await fetch(`${t.engine.tunnelUrl}/${laptop}/`);
+      return [check.error, check.tunnel, page.status];
+    };
+    // this device's own flag lets the peer manage this device: it says nothing about the peer
+    await t.client.ok("PATCH", `/rest/config/devices/${laptop}`, { allowTunnel: true });
+    await t.client.ok("POST", "/rest/debug/control/device", {
+      id: laptop,
+      connected: true,
+      allowsTunnel: false,
+    });
+    expect(await ask()).toEqual(["no authorization", false, 403]);
+    await t.engine.controls.setDeviceConnected(laptop, false);
+    expect(await ask()).toEqual(["device disconnected", false, 502]);
+    await t.engine.controls.setDeviceConnected(laptop, true);
+    expect(await ask(), "a new connection starts unauthorised").toEqual([
+      "no authorization",
+      false,
+      403,
+    ]);
   });
 
   it("grows a connected device's byte totals", async () => {

@@ -252,7 +252,8 @@ function tunnelCheck(runtime: EngineRuntime, id: string): JsonObject {
   const answer = (error: string) => ({ device: id, error, tunnel: error === "" });
   if (!device || id === runtime.myId) return answer("unknown device");
   if (!runtime.peers.isConnected(id)) return answer("device disconnected");
-  if (!device.allowTunnel) return answer("no authorization");
+  // the peer decides whether this device may manage it; this device's own flag is the other way round
+  if (!runtime.peers.allowsTunnel(id)) return answer("no authorization");
   return answer("");
 }
 

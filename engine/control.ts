@@ -136,11 +136,14 @@ export function controlRoutes(
     .on("POST", `${CONTROL}/device`, async (q) => {
       const b = body(q);
       if (typeof b.connected !== "boolean") throw badRequest('"connected" must be true or false');
+      if (b.allowsTunnel !== undefined && typeof b.allowsTunnel !== "boolean")
+        throw badRequest('"allowsTunnel" must be true or false');
       await controls.setDeviceConnected(text(b, "id"), b.connected, {
         type: optionalText(b, "type"),
         address: optionalText(b, "address"),
         clientVersion: optionalText(b, "clientVersion"),
         error: optionalText(b, "error"),
+        allowsTunnel: b.allowsTunnel,
       });
       return done;
     })

@@ -50,8 +50,8 @@ export function tunnelPage(runtime: EngineRuntime, path: string): Answer {
   }
   const device = runtime.store.device(id);
   if (!device || id === runtime.myId) return refuse(404, "unknown device");
-  if (!device.allowTunnel) return refuse(403, "no authorization");
   if (!runtime.peers.isConnected(id)) return refuse(502, "device disconnected");
+  if (!runtime.peers.allowsTunnel(id)) return refuse(403, "no authorization");
   const name = (device.name as string) || id.slice(0, 7);
   return html(
     `Nimbarel on ${name}`,

@@ -15,12 +15,16 @@ interface Link {
   readonly type: string;
   readonly address: string;
   readonly clientVersion: string;
+  /** The peer's own setting: it lets this device manage it through the tunnel. */
+  allowsTunnel: boolean;
 }
 
 export interface ConnectOptions {
   type?: string;
   address?: string;
   clientVersion?: string;
+  /** Whether the peer authorises this device to open its web GUI through the tunnel (false). */
+  allowsTunnel?: boolean;
 }
 
 /**
@@ -42,6 +46,11 @@ export class Peers {
     return this.links.has(id);
   }
 
+  /** The peer's authorisation of this device, known only while it is connected. */
+  allowsTunnel(id: string): boolean {
+    return this.links.get(id)?.allowsTunnel ?? false;
+  }
+
   private remote(id: string): JsonObject {
     const device = this.store.device(id);
     if (!device) throw notFound(`no device with id "${id}"`);
@@ -51,12 +60,18 @@ export class Peers {
 
   connect(id: string, options: ConnectOptions = {}): void {
     const device = this.remote(id);
-    if (this.links.has(id)) return;
+    const current = this.links.get(id);
+    if (current) {
+      // a connected peer may change its setting without reconnecting
+      if (options.allowsTunnel !== undefined) current.allowsTunnel = options.allowsTunnel;
+      return;
+    }
     const link: Link = {
       since: Date.now(),
       type: options.type ?? "tcp-client",
       address: options.address ?? "192.168.1.20:22000",
       clientVersion: options.clientVersion ?? PEER_CLIENT_VERSION,
+      allowsTunnel: options.allowsTunnel ?? false,
     };
     this.links.set(id, link);
     this.deviceState(id).lastSeen = new Date(link.since).toISOString();

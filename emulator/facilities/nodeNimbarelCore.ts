@@ -105,6 +105,10 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
     return `127.0.0.1:${(await this.enginePorts()).port}`;
   }
 
+  async tunnelEndpoint(): Promise<string> {
+    return `127.0.0.1:${(await this.enginePorts()).tunnelPort}`;
+  }
+
   /** The service that hosts the engine stopped: so does the engine, until the next `start`. */
   serviceStopped(): Promise<void> {
     return this.stopEngine();

@@ -23,6 +23,8 @@ export abstract class NimbarelCorePlatform {
   abstract getExternalStoragePath(): Promise<string | null>;
   /** The engine's loopback "host:port". */
   abstract endpoint(): Promise<string>;
+  /** The loopback "host:port" of the engine's remote-device tunnel. */
+  abstract tunnelEndpoint(): Promise<string>;
 }
 
 /** Over the "nimbarel_core" channel of the phone; a null answer counts as false. */
@@ -48,6 +50,10 @@ export class MethodChannelNimbarelCore extends NimbarelCorePlatform {
   endpoint(): Promise<string> {
     return this.channel().endpoint();
   }
+
+  tunnelEndpoint(): Promise<string> {
+    return this.channel().tunnelEndpoint();
+  }
 }
 
 /** Stateless facade of the engine plugin. */
@@ -66,5 +72,9 @@ export class NimbarelCore {
 
   endpoint(): Promise<string> {
     return NimbarelCorePlatform.instance.endpoint();
+  }
+
+  tunnelEndpoint(): Promise<string> {
+    return NimbarelCorePlatform.instance.tunnelEndpoint();
   }
 }

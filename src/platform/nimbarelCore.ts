@@ -13,10 +13,13 @@ export interface NimbarelCoreChannel {
   getExternalStoragePath(): Promise<string | null>;
   /** The loopback "host:port" where this device's engine serves its REST API ("127.0.0.1:8886"). */
   endpoint(): Promise<string>;
+  /** The loopback "host:port" of the engine's remote-device tunnel ("127.0.0.1:18886"). */
+  tunnelEndpoint(): Promise<string>;
 }
 export const NIMBAREL_CORE_METHODS = {
   init: true,
   start: true,
   getExternalStoragePath: true,
   endpoint: true,
+  tunnelEndpoint: true,
 } satisfies Record<keyof NimbarelCoreChannel, true>;

@@ -14,6 +14,7 @@ import { SplashPage } from "../pages/SplashPage.tsx";
 import { FirstStartPage } from "../pages/FirstStartPage.tsx";
 import { IndexPage } from "../pages/root/RootPage.tsx";
 import type { InputTextPageArgumentsData } from "../pages/common/InputTextPage.tsx";
+import type { DeviceConfiguration } from "../models/config/deviceConfiguration.ts";
 
 /** "default" is the platform's page transition. */
 export type RouteTransitionKind = "default" | RouteTransition;
@@ -170,15 +171,15 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     "/device/add",
-    () => later().then((m) => m.DevicePrefsPage),
+    () => import("../pages/device/DevicePrefsPage.tsx").then((m) => m.DevicePrefsPage),
     (args) => ({
-      config: args.nullableRecord("config"),
+      config: args.nullableRecord<DeviceConfiguration>("config"),
       editing: args.optionalBool("editing"),
     }),
   ),
   lazyPage(
     "/device/remote",
-    () => later().then((m) => m.DeviceRemotePage),
+    () => import("../pages/device/DeviceRemotePage.tsx").then((m) => m.DeviceRemotePage),
     (args) => ({
       deviceID: args.requiredString("deviceID"),
       deviceName: args.requiredString("deviceName"),

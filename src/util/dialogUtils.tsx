@@ -113,7 +113,7 @@ export function AlertDialogView({ title, content, actions }: AlertDialogViewProp
 }
 
 /** An alert dialog in the middle of the screen, as every dialog here is shown. */
-function CentredDialog(props: AlertDialogViewProps) {
+export function CentredDialog(props: AlertDialogViewProps) {
   return (
     <div style={centred}>
       <AlertDialogView {...props} />

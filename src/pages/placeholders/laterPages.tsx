@@ -18,12 +18,6 @@ export function FolderSearchPage({ folder }: { folder: string; subPath: string }
   const found = useCloseWhenFolderMissing(folder, { toast: true });
   return found && <PlaceholderPage title={(s) => s.searchFile} />;
 }
-export const DevicePrefsPage = (_: { config: object | null; editing: boolean }) => (
-  <PlaceholderPage title={(s) => s.addDevice} />
-);
-export const DeviceRemotePage = ({ deviceName }: { deviceID: string; deviceName: string }) => (
-  <PlaceholderPage title={(s) => s.remoteDeviceAppbarTitle(deviceName)} />
-);
 export const DownloadPage = lazyPage(
   async () => (await import("../webview/DownloadPage.tsx")).DownloadPage,
 );

@@ -8,6 +8,7 @@ export class FakeNimbarelCore implements NimbarelCoreChannel {
   startAnswer: boolean | null | Error = true;
   externalStoragePath: string | null = "/storage/emulated/0";
   engineEndpoint = "127.0.0.1:8886";
+  engineTunnelEndpoint = "127.0.0.1:18886";
 
   init(config: JsonObject): Promise<boolean | null> {
     this.calls.push({ method: "init", config: structuredClone(config) });
@@ -25,6 +26,10 @@ export class FakeNimbarelCore implements NimbarelCoreChannel {
 
   endpoint(): Promise<string> {
     return Promise.resolve(this.engineEndpoint);
+  }
+
+  tunnelEndpoint(): Promise<string> {
+    return Promise.resolve(this.engineTunnelEndpoint);
   }
 }
 
