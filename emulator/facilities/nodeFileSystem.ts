@@ -1,8 +1,41 @@
-import { promises as fs, type Stats } from "node:fs";
+import { randomUUID } from "node:crypto";
+import { createReadStream, createWriteStream, promises as fs, type Stats } from "node:fs";
 import path from "node:path";
-import type { FileEntryType, FileStat, FileSystem } from "../../src/platform/fileSystem.ts";
+import { pipeline } from "node:stream/promises";
+import {
+  copyEventChannel,
+  type CopyEntryType,
+  type CopyEvent,
+  type CopyPlan,
+  type CopyPlanEntry,
+  type CopyRequest,
+  type CopyRunOptions,
+  type CopyRunResult,
+  type FileEntryType,
+  type FileStat,
+  type FileSystem,
+} from "../../src/platform/fileSystem.ts";
 import type { EmulatorEnv } from "../env.ts";
-import { onDevicePath } from "./fsErrors.ts";
+import { deviceFsError, onDevicePath } from "./fsErrors.ts";
+
+const COPY_CHUNK_BYTES = 1 << 20;
+const PROGRESS_INTERVAL_MS = 100;
+
+interface Kind {
+  type: CopyEntryType;
+  sizeBytes: number;
+  stats?: Stats;
+}
+
+function kindOf(stats: Stats): Kind {
+  if (stats.isFile()) return { type: "file", sizeBytes: stats.size, stats };
+  if (stats.isDirectory()) return { type: "directory", sizeBytes: 0, stats };
+  return { type: "other", sizeBytes: 0, stats };
+}
+
+function sameFile(a: Stats, b: Stats): boolean {
+  return a.dev === b.dev && a.ino === b.ino;
+}
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -130,6 +163,140 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
+  async planCopy(requests: CopyRequest[]): Promise<CopyPlan> {
+    const plan: CopyPlan = { entries: [], totalBytes: 0 };
+    const entered = new Set<string>();
+    for (const { source, directory } of requests) {
+      const from = this.env.storage.normalise(source);
+      const to = path.posix.join(this.env.storage.normalise(directory), path.posix.basename(from));
+      await this.planEntry(from, to, await this.kindAt(from), plan, entered);
+    }
+    return plan;
+  }
+
+  async copyEntries(entries: CopyPlanEntry[], options: CopyRunOptions): Promise<CopyRunResult> {
+    const { runId, replaceFirst = false, existing = "ask" } = options;
+    const channel = copyEventChannel(runId);
+    const push = (event: CopyEvent) => this.env.pushEvent(channel, { ...event });
+    const result: CopyRunResult = { conflict: null, copied: [], copiedBytes: 0 };
+    let fileName = "";
+    let lastPushMs = 0;
+    const progress = (force: boolean) => {
+      const now = Date.now();
+      if (!force && now - lastPushMs < PROGRESS_INTERVAL_MS) return;
+      lastPushMs = now;
+      push({ kind: "progress", fileName, copiedBytes: result.copiedBytes });
+    };
+    const failedDirs: string[] = [];
+    for (const [index, entry] of entries.entries()) {
+      if (failedDirs.some((dir) => entry.destination.startsWith(`${dir}/`))) continue;
+      try {
+        if (entry.type === "directory") {
+          try {
+            await fs.mkdir(await this.env.storage.resolve(entry.destination), { recursive: true });
+          } catch (error) {
+            failedDirs.push(entry.destination);
+            throw error;
+          }
+          continue;
+        }
+        if (entry.type !== "file") continue;
+        fileName = path.posix.basename(entry.source);
+        progress(false);
+        const source = await this.env.storage.resolve(entry.source);
+        const sourceStats = await fs.stat(source).catch(() => undefined);
+        if (!sourceStats?.isFile()) continue; // gone since the plan
+        const target = await this.env.storage.resolve(entry.destination);
+        const targetStats = await fs.stat(target).catch(() => undefined);
+        if (targetStats && sameFile(sourceStats, targetStats)) continue;
+        // a directory in the way is no question: the rename below fails and is reported
+        if (targetStats && !targetStats.isDirectory()) {
+          const replace = (index === 0 && replaceFirst) || existing === "replace";
+          if (!replace && existing === "skip") continue;
+          if (!replace) {
+            result.conflict = index;
+            break;
+          }
+        }
+        await copyThroughTemporary(source, target, (bytes) => {
+          result.copiedBytes += bytes;
+          progress(false);
+        });
+        result.copied.push(index);
+      } catch (error) {
+        const failure = deviceFsError(error, entry.destination);
+        push({ kind: "failure", path: entry.destination, message: failure.message });
+      }
+    }
+    progress(true);
+    return result;
+  }
+
+  listNoFollow(dir: string): Promise<FileStat[]> {
+    return onDevicePath(dir, async () => {
+      const normal = this.env.storage.normalise(dir);
+      const host = await this.env.storage.resolve(normal);
+      const names = (await fs.readdir(host)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      const entries: FileStat[] = [];
+      for (const name of names) {
+        const own = await fs.lstat(path.join(host, name)).catch(() => undefined);
+        if (own) entries.push(toStat(path.posix.join(normal, name), own));
+      }
+      return entries;
+    });
+  }
+
+  /** A path's kind, links followed; a link leading out of the storage is "other". */
+  private async kindAt(androidPath: string): Promise<Kind & { host?: string }> {
+    let host: string;
+    try {
+      host = await this.env.storage.resolve(androidPath);
+    } catch {
+      return { type: "other", sizeBytes: 0 };
+    }
+    try {
+      return { ...kindOf(await fs.stat(host)), host };
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      return { type: code === "ENOENT" || code === "ENOTDIR" ? "notFound" : "other", sizeBytes: 0 };
+    }
+  }
+
+  private async planEntry(
+    source: string,
+    destination: string,
+    kind: Kind & { host?: string },
+    plan: CopyPlan,
+    entered: Set<string>,
+  ): Promise<void> {
+    plan.entries.push({ source, destination, type: kind.type, sizeBytes: kind.sizeBytes });
+    plan.totalBytes += kind.sizeBytes;
+    if (kind.type !== "directory" || !kind.stats || !kind.host) return;
+    const identity = `${kind.stats.dev}:${kind.stats.ino}`;
+    if (entered.has(identity)) return;
+    entered.add(identity);
+    const children = (await fs.readdir(kind.host, { withFileTypes: true }).catch(() => [])).sort(
+      (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+    );
+    for (const child of children) {
+      const childSource = path.posix.join(source, child.name);
+      // only a link can lead elsewhere: the rest lie inside the resolved directory
+      const childKind = child.isSymbolicLink()
+        ? await this.kindAt(childSource)
+        : await fs.stat(path.join(kind.host, child.name)).then(
+            (stats) => ({ ...kindOf(stats), host: path.join(kind.host ?? "", child.name) }),
+            () => ({ type: "notFound" as const, sizeBytes: 0 }),
+          );
+      await this.planEntry(
+        childSource,
+        path.posix.join(destination, child.name),
+        childKind,
+        plan,
+        entered,
+      );
+    }
+  }
+
   private async write(target: string, bytes: Buffer): Promise<void> {
     const host = await this.env.storage.resolve(target);
     await fs.mkdir(path.dirname(host), { recursive: true });
@@ -158,5 +325,33 @@ export class NodeFileSystem implements FileSystem {
         () => undefined, // gone between readdir and stat
       );
     }
+  }
+}
+
+/** Streams into a hidden file beside the target, then renames it over; removes it on failure. */
+async function copyThroughTemporary(
+  source: string,
+  target: string,
+  onBytes: (bytes: number) => void,
+): Promise<void> {
+  const temporary = path.join(
+    path.dirname(target),
+    `.${path.basename(target)}.${randomUUID().slice(0, 8)}.part`,
+  );
+  try {
+    await pipeline(
+      createReadStream(source, { highWaterMark: COPY_CHUNK_BYTES }),
+      async function* (chunks: AsyncIterable<Buffer>) {
+        for await (const chunk of chunks) {
+          yield chunk;
+          onBytes(chunk.length);
+        }
+      },
+      createWriteStream(temporary, { flags: "wx" }),
+    );
+    await fs.rename(temporary, target);
+  } catch (error) {
+    await fs.rm(temporary, { force: true });
+    throw error;
   }
 }

@@ -43,7 +43,7 @@ export function createFakeFacilities(
   events: FakeEvents = new FakeEvents(),
 ): Facilities {
   return {
-    fileSystem: new FakeFileSystem(),
+    fileSystem: new FakeFileSystem(undefined, events),
     preferences: new FakePreferences(),
     permissions: new FakePermissions(),
     deviceInfo: new FakeDeviceInfo(),
