@@ -168,13 +168,13 @@ export function ShareFileReceivePage() {
         rootLabel={s.folder}
         onTap={state._onBreadcrumbChanged}
       />
-      <Box sx={{ flex: 1, overflow: "auto", position: "relative" }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         {_loading ? (
           <Box sx={{ display: "flex", justifyContent: "center", pt: 4 }}>
             <CircularProgress />
           </Box>
         ) : (
-          <List aria-label={s.folder} sx={{ pb: 10 }}>
+          <List aria-label={s.folder} sx={{ height: "100%", overflow: "auto", pb: 10 }}>
             {_entries.map((entry, index) => (
               <Box key={entry}>
                 {index > 0 && <Divider />}
@@ -186,7 +186,7 @@ export function ShareFileReceivePage() {
           </List>
         )}
         {_segments.length > 0 && (
-          <Box sx={{ position: "sticky", bottom: 16, px: 2 }}>
+          <Box sx={{ position: "absolute", bottom: 16, left: 16, right: 16 }}>
             <Button
               fullWidth
               variant="contained"
