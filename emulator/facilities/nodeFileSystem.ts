@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { createReadStream, createWriteStream, promises as fs, type Stats } from "node:fs";
+import { constants as fsConstants, promises as fs, type Stats } from "node:fs";
 import path from "node:path";
-import { pipeline } from "node:stream/promises";
 import {
   copyEventChannel,
   type CopyEntryType,
@@ -18,7 +17,8 @@ import {
 import type { EmulatorEnv } from "../env.ts";
 import { deviceFsError, onDevicePath } from "./fsErrors.ts";
 
-const COPY_CHUNK_BYTES = 1 << 20;
+// below this a file copies faster than its progress could be watched
+const WATCHED_COPY_BYTES = 8 << 20;
 const PROGRESS_INTERVAL_MS = 100;
 
 interface Kind {
@@ -188,12 +188,23 @@ export class NodeFileSystem implements FileSystem {
       push({ kind: "progress", fileName, copiedBytes: result.copiedBytes });
     };
     const failedDirs: string[] = [];
+    // directories resolved once: their files are reached through them without a link at the end
+    const hostDirs = new Map<string, string>();
+    const hostDir = async (dir: string) => {
+      let host = hostDirs.get(dir);
+      if (host === undefined) hostDirs.set(dir, (host = await this.env.storage.resolve(dir)));
+      return host;
+    };
+    const entryHost = async (androidPath: string) =>
+      path.join(await hostDir(path.posix.dirname(androidPath)), path.posix.basename(androidPath));
     for (const [index, entry] of entries.entries()) {
       if (failedDirs.some((dir) => entry.destination.startsWith(`${dir}/`))) continue;
       try {
         if (entry.type === "directory") {
           try {
-            await fs.mkdir(await this.env.storage.resolve(entry.destination), { recursive: true });
+            await fs.mkdir(await hostDir(this.env.storage.normalise(entry.destination)), {
+              recursive: true,
+            });
           } catch (error) {
             failedDirs.push(entry.destination);
             throw error;
@@ -203,11 +214,16 @@ export class NodeFileSystem implements FileSystem {
         if (entry.type !== "file") continue;
         fileName = path.posix.basename(entry.source);
         progress(false);
-        const source = await this.env.storage.resolve(entry.source);
-        const sourceStats = await fs.stat(source).catch(() => undefined);
+        let source = await entryHost(this.env.storage.normalise(entry.source));
+        let sourceStats = await fs.lstat(source).catch(() => undefined);
+        if (sourceStats?.isSymbolicLink()) {
+          source = await this.env.storage.resolve(entry.source);
+          sourceStats = await fs.stat(source).catch(() => undefined);
+        }
         if (!sourceStats?.isFile()) continue; // gone since the plan
-        const target = await this.env.storage.resolve(entry.destination);
-        const targetStats = await fs.stat(target).catch(() => undefined);
+        // a link at the target is replaced itself, never written through
+        const target = await entryHost(this.env.storage.normalise(entry.destination));
+        const targetStats = await fs.lstat(target).catch(() => undefined);
         if (targetStats && sameFile(sourceStats, targetStats)) continue;
         // a directory in the way is no question: the rename below fails and is reported
         if (targetStats && !targetStats.isDirectory()) {
@@ -218,7 +234,7 @@ export class NodeFileSystem implements FileSystem {
             break;
           }
         }
-        await copyThroughTemporary(source, target, (bytes) => {
+        await copyThroughTemporary(source, target, sourceStats.size, (bytes) => {
           result.copiedBytes += bytes;
           progress(false);
         });
@@ -328,29 +344,42 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
-/** Streams into a hidden file beside the target, then renames it over; removes it on failure. */
+/**
+ * Copies into a hidden file beside the target, then renames it over; removes it on failure. The
+ * kernel copies (as cp does); a large file's progress is read from the temporary file's growth.
+ */
 async function copyThroughTemporary(
   source: string,
   target: string,
+  sizeBytes: number,
   onBytes: (bytes: number) => void,
 ): Promise<void> {
   const temporary = path.join(
     path.dirname(target),
     `.${path.basename(target)}.${randomUUID().slice(0, 8)}.part`,
   );
+  let reported = 0;
+  const report = (bytes: number) => {
+    if (bytes > reported) onBytes(bytes - reported);
+    reported = Math.max(reported, bytes);
+  };
+  const watch =
+    sizeBytes >= WATCHED_COPY_BYTES
+      ? setInterval(() => {
+          fs.stat(temporary).then(
+            (stats) => report(stats.size),
+            () => undefined, // not made yet, or renamed already
+          );
+        }, PROGRESS_INTERVAL_MS)
+      : undefined;
   try {
-    await pipeline(
-      createReadStream(source, { highWaterMark: COPY_CHUNK_BYTES }),
-      async function* (chunks: AsyncIterable<Buffer>) {
-        for await (const chunk of chunks) {
-          yield chunk;
-          onBytes(chunk.length);
-        }
-      },
-      createWriteStream(temporary, { flags: "wx" }),
-    );
+    await fs.copyFile(source, temporary, fsConstants.COPYFILE_EXCL);
+    clearInterval(watch);
+    report(sizeBytes);
     await fs.rename(temporary, target);
   } catch (error) {
+    clearInterval(watch);
+    report((await fs.stat(temporary).catch(() => undefined))?.size ?? 0);
     await fs.rm(temporary, { force: true });
     throw error;
   }
