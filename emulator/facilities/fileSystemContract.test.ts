@@ -205,6 +205,21 @@ describe.each([
     expect(events("second").filter((e) => e.kind === "failure")).toEqual([]);
   });
 
+  it("copies nothing past the first existing target until asked again", async () => {
+    const { files } = await make();
+    for (const name of ["a", "b", "c"]) await files.writeText(`${S}/${name}`, name);
+    await files.writeText(`${T}/b`, "old");
+    const { entries } = await files.planCopy(
+      ["a", "b", "c"].map((name) => ({ source: `${S}/${name}`, directory: T })),
+    );
+    expect(await files.copyEntries(entries, { runId: "run" })).toMatchObject({
+      conflict: 1,
+      copied: [0],
+    });
+    expect(await files.exists(`${T}/c`)).toBe(false);
+    expect(await files.readText(`${T}/b`)).toBe("old");
+  });
+
   it("passes over a file copied onto itself", async () => {
     const { files } = await make();
     await tree(files);

@@ -19,6 +19,9 @@ import { deviceFsError, onDevicePath } from "./fsErrors.ts";
 
 // below this a file copies faster than its progress could be watched
 const WATCHED_COPY_BYTES = 8 << 20;
+// files checked together, and copied side by side, as the kernel copies small files faster so
+const COPY_BATCH = 256;
+const COPY_PARALLEL = 16;
 const PROGRESS_INTERVAL_MS = 100;
 
 interface Kind {
@@ -188,6 +191,10 @@ export class NodeFileSystem implements FileSystem {
       push({ kind: "progress", fileName, copiedBytes: result.copiedBytes });
     };
     const failedDirs: string[] = [];
+    const fail = (entry: CopyPlanEntry, error: unknown) => {
+      const failure = deviceFsError(error, entry.destination);
+      push({ kind: "failure", path: entry.destination, message: failure.message });
+    };
     // directories resolved once: their files are reached through them without a link at the end
     const hostDirs = new Map<string, string>();
     const hostDir = async (dir: string) => {
@@ -197,55 +204,121 @@ export class NodeFileSystem implements FileSystem {
     };
     const entryHost = async (androidPath: string) =>
       path.join(await hostDir(path.posix.dirname(androidPath)), path.posix.basename(androidPath));
-    for (const [index, entry] of entries.entries()) {
-      if (failedDirs.some((dir) => entry.destination.startsWith(`${dir}/`))) continue;
-      try {
-        if (entry.type === "directory") {
-          try {
-            await fs.mkdir(await hostDir(this.env.storage.normalise(entry.destination)), {
-              recursive: true,
-            });
-          } catch (error) {
-            failedDirs.push(entry.destination);
-            throw error;
-          }
-          continue;
-        }
-        if (entry.type !== "file") continue;
-        fileName = path.posix.basename(entry.source);
-        progress(false);
-        let source = await entryHost(this.env.storage.normalise(entry.source));
-        let sourceStats = await fs.lstat(source).catch(() => undefined);
-        if (sourceStats?.isSymbolicLink()) {
-          source = await this.env.storage.resolve(entry.source);
-          sourceStats = await fs.stat(source).catch(() => undefined);
-        }
-        if (!sourceStats?.isFile()) continue; // gone since the plan
-        // a link at the target is replaced itself, never written through
-        const target = await entryHost(this.env.storage.normalise(entry.destination));
-        const targetStats = await fs.lstat(target).catch(() => undefined);
-        if (targetStats && sameFile(sourceStats, targetStats)) continue;
-        // a directory in the way is no question: the rename below fails and is reported
-        if (targetStats && !targetStats.isDirectory()) {
-          const replace = (index === 0 && replaceFirst) || existing === "replace";
-          if (!replace && existing === "skip") continue;
-          if (!replace) {
-            result.conflict = index;
-            break;
-          }
-        }
-        await copyThroughTemporary(source, target, sourceStats.size, (bytes) => {
-          result.copiedBytes += bytes;
-          progress(false);
-        });
-        result.copied.push(index);
-      } catch (error) {
-        const failure = deviceFsError(error, entry.destination);
-        push({ kind: "failure", path: entry.destination, message: failure.message });
+    const under = (destination: string) =>
+      failedDirs.some((dir) => destination.startsWith(`${dir}/`));
+    let index = 0;
+    while (index < entries.length) {
+      const entry = entries[index];
+      if (
+        !entry ||
+        under(entry.destination) ||
+        (entry.type !== "file" && entry.type !== "directory")
+      ) {
+        index++;
+        continue;
       }
+      if (entry.type === "directory") {
+        try {
+          await fs.mkdir(await hostDir(this.env.storage.normalise(entry.destination)), {
+            recursive: true,
+          });
+        } catch (error) {
+          failedDirs.push(entry.destination);
+          fail(entry, error);
+        }
+        index++;
+        continue;
+      }
+      // a run of files with distinct targets: checked together, then copied side by side
+      const batch: number[] = [];
+      const targets = new Set<string>();
+      let next = index;
+      for (; next < entries.length && batch.length < COPY_BATCH; next++) {
+        const candidate = entries[next];
+        if (!candidate || candidate.type === "directory" || targets.has(candidate.destination))
+          break;
+        if (candidate.type !== "file" || under(candidate.destination)) continue;
+        targets.add(candidate.destination);
+        batch.push(next);
+      }
+      const checks = await Promise.all(
+        batch.map((at) =>
+          this.checkTarget(entries[at]!, entryHost).catch((error: unknown) => ({
+            state: "failed" as const,
+            error,
+          })),
+        ),
+      );
+      let stopAt = batch.length;
+      const skipped = new Set<number>();
+      for (const [k, check] of checks.entries()) {
+        if (check.state !== "existing") continue;
+        const replace = (batch[k] === 0 && replaceFirst) || existing === "replace";
+        if (replace) continue;
+        if (existing === "skip") skipped.add(k);
+        else {
+          stopAt = k;
+          break;
+        }
+      }
+      // a failed check past the conflict is left for the call that goes on from there
+      const work: { at: number; source: string; target: string; sizeBytes: number }[] = [];
+      for (const [k, check] of checks.slice(0, stopAt).entries()) {
+        const at = batch[k]!;
+        if (check.state === "failed") fail(entries[at]!, check.error);
+        else if (check.state !== "skip" && !skipped.has(k)) work.push({ at, ...check });
+      }
+      await inParallel(work, COPY_PARALLEL, async ({ at, source, target, sizeBytes }) => {
+        fileName = path.posix.basename(entries[at]!.source);
+        progress(false);
+        try {
+          await copyThroughTemporary(source, target, sizeBytes, (bytes) => {
+            result.copiedBytes += bytes;
+            progress(false);
+          });
+          result.copied.push(at);
+        } catch (error) {
+          fail(entries[at]!, error);
+        }
+      });
+      if (stopAt < batch.length) {
+        result.conflict = batch[stopAt] ?? null;
+        break;
+      }
+      index = next;
     }
+    result.copied.sort((x, y) => x - y);
     progress(true);
     return result;
+  }
+
+  /** Where a file copy would go, and whether something is there that the person must decide on. */
+  private async checkTarget(
+    entry: CopyPlanEntry,
+    entryHost: (androidPath: string) => Promise<string>,
+  ): Promise<{
+    state: "skip" | "free" | "existing";
+    source: string;
+    target: string;
+    sizeBytes: number;
+  }> {
+    let source = await entryHost(this.env.storage.normalise(entry.source));
+    let sourceStats = await fs.lstat(source).catch(() => undefined);
+    if (sourceStats?.isSymbolicLink()) {
+      source = await this.env.storage.resolve(entry.source);
+      sourceStats = await fs.stat(source).catch(() => undefined);
+    }
+    // a link at the target is replaced itself, never written through
+    const target = await entryHost(this.env.storage.normalise(entry.destination));
+    if (!sourceStats?.isFile()) return { state: "skip", source, target, sizeBytes: 0 }; // gone
+    const targetStats = await fs.lstat(target).catch(() => undefined);
+    const sizeBytes = sourceStats.size;
+    if (targetStats && sameFile(sourceStats, targetStats)) {
+      return { state: "skip", source, target, sizeBytes };
+    }
+    // a directory in the way is no question: the copy fails and is reported
+    const existing = targetStats !== undefined && !targetStats.isDirectory();
+    return { state: existing ? "existing" : "free", source, target, sizeBytes };
   }
 
   listNoFollow(dir: string): Promise<FileStat[]> {
@@ -294,19 +367,24 @@ export class NodeFileSystem implements FileSystem {
     const children = (await fs.readdir(kind.host, { withFileTypes: true }).catch(() => [])).sort(
       (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
     );
-    for (const child of children) {
-      const childSource = path.posix.join(source, child.name);
-      // only a link can lead elsewhere: the rest lie inside the resolved directory
-      const childKind = child.isSymbolicLink()
-        ? await this.kindAt(childSource)
-        : await fs.stat(path.join(kind.host, child.name)).then(
-            (stats) => ({ ...kindOf(stats), host: path.join(kind.host ?? "", child.name) }),
-            () => ({ type: "notFound" as const, sizeBytes: 0 }),
-          );
+    // the kinds of one directory's entries are read side by side; the plan keeps listing order
+    const host = kind.host;
+    const kinds = await Promise.all(
+      children.map((child) => {
+        // only a link can lead elsewhere: the rest lie inside the resolved directory
+        if (child.isSymbolicLink()) return this.kindAt(path.posix.join(source, child.name));
+        const childHost = path.join(host, child.name);
+        return fs.stat(childHost).then(
+          (stats): Kind & { host?: string } => ({ ...kindOf(stats), host: childHost }),
+          (): Kind => ({ type: "notFound", sizeBytes: 0 }),
+        );
+      }),
+    );
+    for (const [at, child] of children.entries()) {
       await this.planEntry(
-        childSource,
+        path.posix.join(source, child.name),
         path.posix.join(destination, child.name),
-        childKind,
+        kinds[at]!,
         plan,
         entered,
       );
@@ -383,4 +461,13 @@ async function copyThroughTemporary(
     await fs.rm(temporary, { force: true });
     throw error;
   }
+}
+
+/** Runs `work` on every item, at most `limit` at a time. */
+async function inParallel<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
