@@ -26,6 +26,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "dist-emulator",
       "node_modules",
       "coverage",
       "test-results",

@@ -1,6 +1,7 @@
 // Parse and write a 10 MB browse answer with the app's JSON layer, beside JSON.parse and
 // JSON.stringify of the same text in the same run; prints each time and the ratio.
 import { parseEngineJson, stringifyEngineJson } from "../src/util/engineJson.ts";
+import { median } from "./benchUtil.ts";
 
 const TARGET_BYTES = 10 * 1024 * 1024;
 const ROUNDS = 7;
@@ -20,11 +21,6 @@ function browseAnswer(): string {
     size += entry.length + 1;
   }
   return `{${parts.join(",")}}`;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /** Median times of each task, the tasks taking turns in every round so that none gets a cold start. */

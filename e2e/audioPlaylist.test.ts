@@ -25,6 +25,6 @@ describe("the audio playlist page in the app", () => {
 
     await app.getByRole("button", { name: "Close" }).click();
     await app.getByRole("tab", { name: "Folder" }).waitFor();
-    expect(await app.getByRole("button", { name: "Now playing:" }).count()).toBe(0);
+    await app.getByRole("button", { name: "Now playing:" }).waitFor({ state: "detached" });
   });
 });

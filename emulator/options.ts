@@ -1,7 +1,14 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+// Both the sources (emulator/) and the emulator's build (dist-emulator/) sit one level below it.
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Defined by the emulator's build (scripts/buildEmulator.mjs), absent when tsx runs the sources. */
+declare const EMULATOR_BUILD: boolean | undefined;
+/** The run is the emulator's build: plain JavaScript modules in COMPILED_DIR, no tsx. */
+export const IS_COMPILED = typeof EMULATOR_BUILD !== "undefined" && EMULATOR_BUILD;
+export const COMPILED_DIR = path.join(REPO_ROOT, "dist-emulator");
 
 /** How one emulator run is set up; every field has a default for a person's run. */
 export interface EmulatorOptions {
@@ -35,7 +42,9 @@ export function defaultOptions(overrides: Partial<EmulatorOptions> = {}): Emulat
     port: 8080,
     deviceDir: path.join(REPO_ROOT, ".device"),
     distDir: path.join(REPO_ROOT, "dist"),
-    taskEntryModule: path.join(REPO_ROOT, "src/service/taskEntry.ts"),
+    taskEntryModule: IS_COMPILED
+      ? path.join(COMPILED_DIR, "taskEntry.mjs")
+      : path.join(REPO_ROOT, "src/service/taskEntry.ts"),
     serviceAtBoot: false,
     sdkInt: 34,
     serviceStopTimeoutMs: 10_000,

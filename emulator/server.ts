@@ -11,7 +11,9 @@ import { sendFile } from "./fileServer.ts";
 import { deviceFileHeaders } from "./deviceFileHeaders.ts";
 import { nestsDeeperThan } from "./jsonDepth.ts";
 import { deviceFsError } from "./facilities/fsErrors.ts";
+import { webGatewayOf } from "./facilities/nodeWebViews.ts";
 import type { EmulatorRuntime } from "./runtime.ts";
+import { BuiltSourceLocations } from "./sourceLocations.ts";
 
 const MAX_CONTROL_BODY_BYTES = 1 << 20;
 const MAX_CONTROL_BODY_DEPTH = 64;
@@ -78,7 +80,11 @@ export class EmulatorServer {
   });
   private port = 0;
 
+  /** The page's log lines name their callers' sources through these, read from the build. */
+  private readonly sourceLocations: BuiltSourceLocations;
+
   constructor(private readonly runtime: EmulatorRuntime) {
+    this.sourceLocations = new BuiltSourceLocations(path.resolve(runtime.options.distDir));
     this.http = createServer((request, response) => {
       this.handle(request, response).catch((error: unknown) => {
         const status = error instanceof HttpFailure ? error.status : 500;
@@ -166,11 +172,24 @@ export class EmulatorServer {
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // web views live on hosts of their own and reach nothing of the app's
+    const gateway = webGatewayOf(this.runtime.facilities);
+    if (gateway?.claims(request)) return gateway.handle(request, response);
     if (!this.hostAllowed(request)) throw new HttpFailure(421, "Unknown host");
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const method = request.method ?? "GET";
     if (url.pathname === "/emulator/status" && method === "GET") {
       sendJson(response, 200, this.runtime.publicStatus());
+      return;
+    }
+    if (url.pathname === "/emulator/source-location" && method === "GET") {
+      const query = url.searchParams;
+      const location = await this.sourceLocations.locate(
+        query.get("file") ?? "",
+        Number(query.get("line")),
+        Number(query.get("column")),
+      );
+      sendJson(response, 200, { location });
       return;
     }
     if (url.pathname.startsWith("/emulator/control/")) {

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from "node:crypto";
-import { readFile } from "node:fs/promises";
+import { access, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { makeKeyAndCertificate } from "../src/util/keyPair.ui.ts";
 import { writeFileAtomic } from "./atomicFile.ts";
+import { realmSafeCrypto } from "./realmSafeCrypto.ts";
 
 const BASE32 = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
 
@@ -49,12 +51,6 @@ export const deviceIdOfCertificate = (certificate: string): string =>
     ),
   );
 
-const pem = (label: string, bytes: Uint8Array): string =>
-  `-----BEGIN ${label}-----\n${Buffer.from(bytes)
-    .toString("base64")
-    .match(/.{1,64}/g)!
-    .join("\n")}\n-----END ${label}-----\n`;
-
 /** The files that make this engine's identity; the backup page copies them by these names. */
 export const IDENTITY_FILES = {
   key: "key.pem",
@@ -81,18 +77,33 @@ async function readOrCreate(path: string, make: () => string): Promise<string> {
   }
 }
 
+/** Writes a missing key and certificate pair as one new pair; a present pair is kept as it is. */
+async function ensurePair(home: string, keyName: string, certName: string, commonName: string) {
+  const keyPath = join(home, keyName);
+  const certPath = join(home, certName);
+  const present = await Promise.all([keyPath, certPath].map(exists));
+  if (present.every(Boolean)) return;
+  // one of the two alone cannot be completed: its partner's key is gone, so both are made anew
+  const pair = await makeKeyAndCertificate(commonName, realmSafeCrypto);
+  await writeFileAtomic(keyPath, pair.key);
+  await writeFileAtomic(certPath, pair.certificate);
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    return false;
+  }
+}
+
 /** Reads the identity from home, making the missing files on first start. */
 export async function loadIdentity(home: string): Promise<Identity> {
-  await readOrCreate(join(home, IDENTITY_FILES.key), () => pem("PRIVATE KEY", randomBytes(48)));
-  const certificate = await readOrCreate(join(home, IDENTITY_FILES.cert), () =>
-    pem("CERTIFICATE", randomBytes(96)),
-  );
-  await readOrCreate(join(home, IDENTITY_FILES.httpsKey), () =>
-    pem("PRIVATE KEY", randomBytes(48)),
-  );
-  await readOrCreate(join(home, IDENTITY_FILES.httpsCert), () =>
-    pem("CERTIFICATE", randomBytes(96)),
-  );
+  await ensurePair(home, IDENTITY_FILES.key, IDENTITY_FILES.cert, "nimbarel");
+  await ensurePair(home, IDENTITY_FILES.httpsKey, IDENTITY_FILES.httpsCert, "nimbarel-gui");
+  const certificate = await readFile(join(home, IDENTITY_FILES.cert), "utf8");
   const token = await readOrCreate(join(home, IDENTITY_FILES.csrf), () =>
     base32(randomBytes(20)).toLowerCase(),
   );

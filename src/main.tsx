@@ -67,6 +67,11 @@ async function mainApp(root: Root, platform: Platform): Promise<void> {
   }
 }
 
+/** The page uses the browser's Temporal; one without it gets the polyfill's, before the app runs. */
+async function installTemporal(): Promise<void> {
+  if (!("Temporal" in globalThis)) await import("temporal-polyfill/global");
+}
+
 function main(): void {
   installSourceMaps();
   const root = createRoot(container!, {
@@ -81,8 +86,8 @@ function main(): void {
   });
   window.addEventListener("error", (event) => reportUncaughtError(event.error ?? event.message));
   window.addEventListener("unhandledrejection", (event) => reportUncaughtError(event.reason));
-  connectBridge().then(
-    (bridgePlatform) => {
+  Promise.all([connectBridge(), installTemporal()]).then(
+    ([bridgePlatform]) => {
       const platform = withPageFacilities(bridgePlatform);
       // the phone restarted under the open page: its token is gone with it
       pageBridge().onStateChange((state) => {

@@ -33,6 +33,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** Wait until the page's bridge is connected (default true). */
   waitForBridge?: boolean;
+  /** More Chromium switches (a fake camera, say). */
+  chromiumArgs?: string[];
 }
 
 export interface Phone {
@@ -112,7 +114,7 @@ export async function startPhone(options: PhoneOptions = {}): Promise<Phone> {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])],
     });
     const context = await browser.newContext({ viewport: options.viewport ?? PHONE_VIEWPORT });
     const page = await context.newPage();

@@ -12,13 +12,16 @@ export function startSetUpPhone({
   prefs = {},
   permissions = {},
   emulator,
+  chromiumArgs,
 }: {
   prefs?: Record<string, unknown>;
   permissions?: Record<string, PermissionStatus>;
   emulator?: PhoneOptions["emulator"];
+  chromiumArgs?: string[];
 } = {}): Promise<Phone> {
   return startPhone({
     ...(emulator ? { emulator } : {}),
+    ...(chromiumArgs ? { chromiumArgs } : {}),
     permissions: { ...GRANT_ALL, ...permissions },
     files: {
       [PREFS_FILE]: setUpPrefs(prefs),

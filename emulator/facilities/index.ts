@@ -29,19 +29,25 @@ import { NodeUrlLauncher } from "./nodeUrlLauncher.ts";
 import { NodeFileOpener } from "./nodeFileOpener.ts";
 import { NodeHttpTransport } from "./nodeHttpTransport.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";
+import { NodeScreenOrientation, NodeScreenState, NodeWakeLock } from "./nodeScreenState.ts";
+import { NodeWebViews } from "./nodeWebViews.ts";
 import { NodeTagReader } from "./nodeTagReader.ts";
 import { NodeAudioSession } from "./nodeAudioSession.ts";
 import { NodeClipboard } from "./nodeClipboard.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
+  const screen = new NodeScreenState(env);
+  const httpTransport = new NodeHttpTransport(env);
   const permissions = new NodePermissions(env);
+  const nimbarelCore = new NodeNimbarelCore(env);
   return {
     fileSystem: new NodeFileSystem(env),
     preferences: new NodePreferences(env),
     permissions,
     deviceInfo: new NodeDeviceInfo(env),
-    foregroundService: new NodeForegroundService(env),
+    // the engine runs inside the service: it stops when the service stops
+    foregroundService: new NodeForegroundService(env, () => nimbarelCore.serviceStopped()),
     appLifecycle: new NodeAppLifecycle(env),
     shareIntents: new NodeShareIntents(env),
     deepLinks: new NodeDeepLinks(env),
@@ -52,7 +58,7 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     packageInstaller: new NodePackageInstaller(env),
     crashReporter: new NodeCrashReporter(env),
     pushService: new NodePushService(env),
-    nimbarelCore: new NodeNimbarelCore(env),
+    nimbarelCore,
     pathProvider: new NodePathProvider(env),
     filePicker: new NodeFilePicker(env),
     mediaScanner: new NodeMediaScanner(env),
@@ -62,8 +68,11 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     shareSheet: new NodeShareSheet(env),
     urlLauncher: new NodeUrlLauncher(env),
     fileOpener: new NodeFileOpener(env),
-    httpTransport: new NodeHttpTransport(env),
+    httpTransport,
     qrScanner: new NodeQrScanner(env),
+    wakeLock: new NodeWakeLock(screen),
+    screenOrientation: new NodeScreenOrientation(screen),
+    webViews: new NodeWebViews(env, httpTransport),
     tagReader: new NodeTagReader(env),
     audioSession: new NodeAudioSession(env),
     clipboard: new NodeClipboard(env),

@@ -14,12 +14,15 @@ import { TASK_MESSAGE_CHANNEL } from "../../src/platform/foregroundService.ts";
 import type { JsonObject } from "../../src/platform/json.ts";
 import { PlatformError } from "../../src/platform/platformError.ts";
 import type { EmulatorEnv } from "../env.ts";
-import { BOOT_ENTRY_POINT } from "../options.ts";
+import { BOOT_ENTRY_POINT, COMPILED_DIR, IS_COMPILED } from "../options.ts";
 import { NOTIFICATION_CHANNEL } from "../phone/channels.ts";
 import type { FromWorker, TaskWorkerData, ToWorker } from "../service/workerProtocol.ts";
 
 const START_TIMEOUT_MS = 30_000;
-const BOOTSTRAP = fileURLToPath(new URL("../service/workerBootstrap.mjs", import.meta.url));
+// The build's worker is plain JavaScript and starts as it is; the sources need tsx's bootstrap.
+const BOOTSTRAP = IS_COMPILED
+  ? path.join(COMPILED_DIR, "taskWorker.mjs")
+  : fileURLToPath(new URL("../service/workerBootstrap.mjs", import.meta.url));
 const WORKER_MODULE = new URL("../service/taskWorker.ts", import.meta.url).href;
 
 type ServiceOptions = { notification: NotificationOptions; task: TaskOptions };
@@ -45,7 +48,11 @@ export class NodeForegroundService implements ForegroundService {
   private running: Running | undefined;
   private starting = false;
 
-  constructor(private readonly env: EmulatorEnv) {
+  constructor(
+    private readonly env: EmulatorEnv,
+    /** Runs once a stop has ended the task, before `stop` resolves. */
+    private readonly onStopped: () => Promise<void> = () => Promise.resolve(),
+  ) {
     env.registerControl("serviceStatus", () =>
       Promise.resolve({ running: this.running !== undefined, notification: this.current() }),
     );
@@ -84,6 +91,7 @@ export class NodeForegroundService implements ForegroundService {
     await Promise.race([running.stopped, timeout]);
     await running.worker.terminate();
     await running.stopped;
+    await this.onStopped();
   }
 
   isRunning(): Promise<boolean> {
@@ -151,7 +159,13 @@ export class NodeForegroundService implements ForegroundService {
     };
     // a quiet emulator (tests) keeps the task's console output to itself; its errors still show
     const quiet = this.env.options.quiet;
-    const worker = new Worker(BOOTSTRAP, { workerData, stdout: quiet });
+    // The task's log lines name their callers in the app's sources; the main process goes without
+    // source maps, which would slow its start.
+    const worker = new Worker(BOOTSTRAP, {
+      workerData,
+      stdout: quiet,
+      ...(IS_COMPILED ? { execArgv: [...process.execArgv, "--enable-source-maps"] } : {}),
+    });
     if (quiet) worker.stdout.resume();
     let markStopped!: () => void;
     const stopped = new Promise<void>((resolve) => (markStopped = resolve));

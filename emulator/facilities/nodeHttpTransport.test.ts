@@ -73,6 +73,33 @@ describe.skipIf(!hasOpenssl())("NodeHttpTransport TLS rule", () => {
     });
     await transport.close();
   });
+
+  it("holds downloads to the same rule", async () => {
+    const written = new Map<string, string>();
+    const transport = new NodeHttpTransport({
+      trustedLoopbackPort: () => trustedPort,
+      downloadTarget: {
+        resolve: (androidPath) => {
+          const host = path.join(dir, path.basename(androidPath));
+          written.set(androidPath, host);
+          return Promise.resolve(host);
+        },
+      },
+    });
+    const download = (port: number, name: string) =>
+      transport.download({
+        id: name,
+        url: `https://127.0.0.1:${port}/f`,
+        headers: [],
+        path: `/cache/${name}`,
+        connectTimeoutMs: 1000,
+        receiveTimeoutMs: 2000,
+      });
+    await expect(download(trustedPort, "engine.txt")).resolves.toMatchObject({ status: 200 });
+    expect(readFileSync(written.get("/cache/engine.txt") ?? "", "utf8")).toBe("hello");
+    await expect(download(otherPort, "other.txt")).rejects.toMatchObject({ code: "TLS_FAILED" });
+    await transport.close();
+  });
 });
 
 describe("NodeHttpTransport", () => {

@@ -1,12 +1,20 @@
 import { Agent, request } from "undici";
-import type {
-  HttpRequest,
-  HttpResponse,
-  HttpTransport,
-  HttpTransportErrorCode,
+import {
+  HTTP_DOWNLOAD_PROGRESS_CHANNEL,
+  type HttpDownloadProgress,
+  type HttpDownloadRequest,
+  type HttpDownloadResult,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
 } from "../../src/platform/httpTransport.ts";
 import type { EmulatorEnv } from "../env.ts";
 import { trustedEnginePort } from "./nodeNimbarelCore.ts";
+import {
+  HttpDownloads,
+  transportFailure as failure,
+  type DownloadTarget,
+} from "./nodeHttpDownload.ts";
 
 export const ENGINE_LOOPBACK_HOST = "127.0.0.1";
 const DEFAULT_KEEP_ALIVE_MS = 4000;
@@ -21,10 +29,6 @@ const TLS_CODES = new Set([
   "CERT_NOT_YET_VALID",
   "ERR_TLS_CERT_ALTNAME_INVALID",
 ]);
-
-function failure(code: HttpTransportErrorCode, message: string, cause?: unknown): Error {
-  return Object.assign(new Error(message, { cause }), { name: "HttpTransportError", code });
-}
 
 function classify(error: unknown, url: string): Error {
   const code = (error as { code?: unknown }).code;
@@ -46,6 +50,9 @@ function classify(error: unknown, url: string): Error {
 export interface NodeHttpTransportOptions {
   /** The engine's port on 127.0.0.1, where its own certificate is accepted (8886 on a phone). */
   trustedLoopbackPort: () => number;
+  /** Where downloads are written; without it a download is refused. */
+  downloadTarget?: DownloadTarget;
+  downloadProgress?: (report: HttpDownloadProgress) => void;
 }
 
 /**
@@ -56,12 +63,32 @@ export class NodeHttpTransport implements HttpTransport {
   private readonly agents = new Map<string, Agent>();
 
   private readonly options: NodeHttpTransportOptions;
+  private readonly downloads: HttpDownloads;
 
   constructor(source: EmulatorEnv | NodeHttpTransportOptions) {
     this.options =
       "trustedLoopbackPort" in source
         ? source
-        : { trustedLoopbackPort: () => trustedEnginePort(source) };
+        : {
+            trustedLoopbackPort: () => trustedEnginePort(source),
+            downloadTarget: source.storage,
+            downloadProgress: (report) =>
+              source.pushEvent(HTTP_DOWNLOAD_PROGRESS_CHANNEL, { ...report }),
+          };
+    this.downloads = new HttpDownloads({
+      target: this.options.downloadTarget ?? {
+        resolve: () => Promise.reject(failure("BAD_REQUEST", "Downloads have no storage here")),
+      },
+      progress: (report) => this.options.downloadProgress?.(report),
+      dispatcher: (url, connectTimeoutMs) => this.dispatcherFor(url, connectTimeoutMs),
+      classify,
+    });
+    if (!("trustedLoopbackPort" in source)) {
+      source.onClose(async () => {
+        this.downloads.cancelAll();
+        await this.close();
+      });
+    }
   }
 
   private agent(acceptEngineCertificate: boolean, connectTimeoutMs: number, keepAliveMs: number) {
@@ -76,6 +103,12 @@ export class NodeHttpTransport implements HttpTransport {
       this.agents.set(key, agent);
     }
     return agent;
+  }
+
+  /** The dispatcher for this address, with the certificate rule applied. */
+  dispatcherFor(url: URL, connectTimeoutMs = 30_000): Agent {
+    const lenient = url.protocol === "https:" && this.isEngineEndpoint(url);
+    return this.agent(lenient, connectTimeoutMs, DEFAULT_KEEP_ALIVE_MS);
   }
 
   /** Whether a failing certificate is accepted for this address. */
@@ -119,6 +152,15 @@ export class NodeHttpTransport implements HttpTransport {
     } catch (error) {
       throw classify(error, `${url.origin}${url.pathname}`);
     }
+  }
+
+  download(request: HttpDownloadRequest): Promise<HttpDownloadResult> {
+    return this.downloads.download(request);
+  }
+
+  cancelDownload(id: string): Promise<void> {
+    this.downloads.cancel(id);
+    return Promise.resolve();
   }
 
   async close(): Promise<void> {

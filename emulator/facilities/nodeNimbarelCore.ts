@@ -101,6 +101,11 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
     return `127.0.0.1:${(await this.enginePorts()).port}`;
   }
 
+  /** The service that hosts the engine stopped: so does the engine, until the next `start`. */
+  serviceStopped(): Promise<void> {
+    return this.stopEngine();
+  }
+
   /** The running engine stand-in, for tests that drive it. */
   runningEngine(): RunningEngine | undefined {
     return this.engine;

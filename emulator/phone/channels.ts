@@ -23,5 +23,7 @@ export const OPEN_FILE_CHANNEL = "phone.openFile";
  * "manufacturerDialog", title, body}: a battery-optimisation screen the app opened.
  */
 export const BATTERY_SCREEN_CHANNEL = "phone.battery";
+/** Payload: {wakeLock, orientations}: what the status bar shows of the screen's state. */
+export const SCREEN_STATE_CHANNEL = "phone.screenState";
 /** Payload: {text} now on the phone's clipboard, for the page to copy to the browser's. */
 export const CLIPBOARD_CHANNEL = "phone.clipboard";

@@ -8,10 +8,12 @@ import {
   APP_SETTINGS_CHANNEL,
   NOTIFICATION_CHANNEL,
   PERMISSION_PROMPT_CHANNEL,
+  SCREEN_STATE_CHANNEL,
 } from "./channels.ts";
 import { button, control, report } from "./phoneControls.ts";
 import { systemScreenBack } from "./screenStack.ts";
 import { alarmSettingsPage, startSystemScreens } from "./systemSheets.ts";
+import { showScreenState } from "./screenStateIcons.ts";
 
 const EXACT_ALARM = "android.permission.SCHEDULE_EXACT_ALARM";
 
@@ -202,6 +204,7 @@ function start(): void {
   bridge.onEvent(APP_LIFECYCLE_CHANNEL, showLifecycle);
   bridge.onEvent(PERMISSION_PROMPT_CHANNEL, showPrompt);
   bridge.onEvent(APP_SETTINGS_CHANNEL, showSettings);
+  bridge.onEvent(SCREEN_STATE_CHANNEL, showScreenState);
   startSystemScreens(bridge);
   bridge.onStateChange((state) => {
     showBridgeState(state);
@@ -209,6 +212,7 @@ function start(): void {
     // what the phone shows now; the events keep it current afterwards
     bridge.call("foregroundService", "notification", []).then(showNotification, report);
     control("lifecycle", null).then(showLifecycle, report);
+    control("screenState", null).then(showScreenState, report);
   });
   if (bridge.state === "connected") {
     bridge.call("foregroundService", "notification", []).then(showNotification, report);

@@ -1,7 +1,9 @@
 import type { HttpHeaders, HttpTransport } from "../../src/platform/httpTransport.ts";
+import { DOWNLOADS_REFUSED } from "../../src/platform/testing/fakeHttpTransport.ts";
 
 /** Plain fetch in place of the phone's HTTP layer, for talking to the stand-in from Node. */
 export const fetchTransport: HttpTransport = {
+  ...DOWNLOADS_REFUSED,
   async send(request) {
     const response = await fetch(request.url, {
       method: request.method,

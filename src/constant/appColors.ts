@@ -18,6 +18,8 @@ export const AppColors = {
   grey: "#9E9E9E",
   greyDark: "#616161",
   blue: "#2196F3",
+  greyLight: "#E0E0E0",
+  greyDarker: "#424242",
 } as const;
 
 /** Primary shades of the swatches a connection type is drawn in. */

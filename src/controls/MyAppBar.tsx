@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
@@ -27,10 +28,13 @@ export function MyAppBar({
   title,
   actionName = "",
   onActionPressed,
+  actions,
 }: {
   title: string;
   actionName?: string;
   onActionPressed?: () => void;
+  /** Icon buttons at the right, in place of a text action. */
+  actions?: ReactNode;
 }) {
   const theme = useTheme();
   const navigator = useNavigator();
@@ -71,6 +75,11 @@ export function MyAppBar({
             <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
           </IconButton>
         </Tooltip>
+        {actions !== undefined && (
+          <Box sx={{ position: "absolute", right: 0, top: 0, bottom: 0, display: "flex" }}>
+            {actions}
+          </Box>
+        )}
         {actionName !== "" && (
           <Box sx={{ position: "absolute", right: 0, top: 0, bottom: 0, display: "flex" }}>
             <MyButton

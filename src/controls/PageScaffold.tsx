@@ -14,12 +14,15 @@ export function PageScaffold({
   title,
   actionName,
   onActionPressed,
+  actions,
   bodySx = [],
   children,
 }: {
   title: string;
   actionName?: string;
   onActionPressed?: () => void;
+  /** Icon buttons at the right of the app bar. */
+  actions?: ReactNode;
   /** Added to the body's own layout (a column that scrolls). */
   bodySx?: SxProps<Theme>;
   children?: ReactNode;
@@ -28,7 +31,12 @@ export function PageScaffold({
   const extra = Array.isArray(bodySx) ? (bodySx as readonly SxItem[]) : [bodySx as SxItem];
   return (
     <FullHeightColumn sx={{ bgcolor: "background.default" }}>
-      <MyAppBar title={title} actionName={actionName} onActionPressed={onActionPressed} />
+      <MyAppBar
+        title={title}
+        actionName={actionName}
+        onActionPressed={onActionPressed}
+        actions={actions}
+      />
       <Box
         sx={[
           { flex: 1, minHeight: 0, overflow: "auto", display: "flex", flexDirection: "column" },

@@ -1,6 +1,3 @@
-import { facilities } from "../platform/platform.ts";
-import { detach } from "../util/uncaught.ts";
-
 /** One release the update feed offers. */
 export interface AppcastItem {
   version: string | null;
@@ -10,33 +7,68 @@ export interface AppcastItem {
   releaseNotes: string;
   /** The package's SHA-256 digest (hex), from the enclosure's `sha256` attribute. */
   sha256: string | null;
+  /** The oldest and newest system release (dotted, as the phone reports it) the item runs on. */
+  minimumSystemVersion: string | null;
+  maximumSystemVersion: string | null;
+  /** The item's tags; `criticalUpdate` marks one that cannot be put off. */
+  tags: string[];
   /** Every attribute of the item's enclosure, as the feed wrote them (digests among them). */
   attributes: Record<string, string>;
 }
 
+export const CRITICAL_UPDATE_TAG = "criticalUpdate";
+
+export const AppcastItems = {
+  isCritical(item: AppcastItem): boolean {
+    return item.tags.includes(CRITICAL_UPDATE_TAG);
+  },
+};
+
+/** What the checker decided: whether to offer `versionInfo` over the installed version. */
 export interface UpdateDecision {
-  shouldDisplay: boolean;
+  display: boolean;
+  installedVersion: string;
   versionInfo: AppcastItem | null;
 }
+
+/** What the checker remembers between checks and starts of the app. */
+export interface UpdateCheckerMemory {
+  /** A release the person chose not to be offered. */
+  ignoredVersion: string | null;
+  lastAlertMs: number | null;
+  lastAlertVersion: string | null;
+}
+
+export interface UpdateCheckerStore {
+  read(): UpdateCheckerMemory;
+  write(memory: UpdateCheckerMemory): Promise<unknown>;
+}
+
+export const NOTHING_REMEMBERED: UpdateCheckerMemory = {
+  ignoredVersion: null,
+  lastAlertMs: null,
+  lastAlertVersion: null,
+};
 
 export interface UpdateFeedCheckerOptions {
   /** Origin of the update host; the feed is "/appcast.xml" below it. */
   updateHost: string;
+  fetchText: (url: string) => Promise<string>;
   /** The version the app runs now. */
   installedVersion: () => Promise<string>;
-  /** Run each time the checker has decided whether to prompt. */
+  /** The phone's system release ("14"), matched against an item's system range. */
+  systemVersion: () => Promise<string>;
+  /** Run each time the checker has decided whether to offer an update. */
   willDisplayUpgrade?: (decision: UpdateDecision) => void;
-  /** Time from a prompt until the same release is offered again. */
+  /** Time from an alert until the same release is offered again. */
   repromptIntervalMs?: number;
-  fetchText?: (url: string) => Promise<string>;
-  /** Where the time of the last prompt is kept between starts. */
-  store?: { get(): number | null; set(ms: number): Promise<unknown> };
+  store: UpdateCheckerStore;
   now?: () => number;
 }
 
 export const DEFAULT_REPROMPT_INTERVAL_MS = 259_200_000;
 
-/** The namespace of the feed's own enclosure attributes: version, shortVersionString, os, sha256. */
+/** The namespace of the feed's own elements and enclosure attributes. */
 export const APPCAST_NS = "urn:nimbarel:appcast";
 
 function attributesOf(element: Element): Record<string, string> {
@@ -46,11 +78,12 @@ function attributesOf(element: Element): Record<string, string> {
   return attributes;
 }
 
-function childText(item: Element, localName: string): string | null {
-  for (const child of Array.from(item.children)) {
-    if (child.localName === localName) return child.textContent?.trim() ?? "";
-  }
-  return null;
+function child(item: Element, localName: string, namespace: string | null): Element | null {
+  return (
+    Array.from(item.children).find(
+      (element) => element.localName === localName && element.namespaceURI === namespace,
+    ) ?? null
+  );
 }
 
 /** The releases of an appcast document meant for Android (or for no system in particular). */
@@ -61,19 +94,26 @@ export function parseAppcast(xml: string): AppcastItem[] {
   }
   const items: AppcastItem[] = [];
   for (const item of Array.from(document.getElementsByTagName("item"))) {
-    const enclosure = Array.from(item.children).find((child) => child.localName === "enclosure");
-    const attributes = enclosure ? attributesOf(enclosure) : {};
-    const feedAttribute = (name: string) => enclosure?.getAttributeNS(APPCAST_NS, name) || null;
-    const os = feedAttribute("os");
+    const enclosure = child(item, "enclosure", null);
+    // the feed's own values come as an enclosure attribute or as an element of the item
+    const feedValue = (name: string) =>
+      enclosure?.getAttributeNS(APPCAST_NS, name) ||
+      child(item, name, APPCAST_NS)?.textContent?.trim() ||
+      null;
+    const os = feedValue("os");
     if (os && os.toLowerCase() !== "android") continue;
-    const version = feedAttribute("version") ?? childText(item, "version");
+    const version = feedValue("version");
+    const tags = child(item, "tags", APPCAST_NS);
     items.push({
-      version: version || null,
-      displayVersion: feedAttribute("shortVersionString") ?? (version || null),
+      version,
+      displayVersion: feedValue("shortVersionString") ?? version,
       downloadUrl: enclosure?.getAttribute("url") || null,
-      releaseNotes: childText(item, "description") ?? "",
-      sha256: feedAttribute("sha256"),
-      attributes,
+      releaseNotes: child(item, "description", null)?.textContent?.trim() ?? "",
+      sha256: feedValue("sha256"),
+      minimumSystemVersion: feedValue("minimumSystemVersion"),
+      maximumSystemVersion: feedValue("maximumSystemVersion"),
+      tags: tags ? Array.from(tags.children, (tag) => tag.localName) : [],
+      attributes: enclosure ? attributesOf(enclosure) : {},
     });
   }
   return items;
@@ -95,16 +135,16 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-async function fetchThroughPhone(url: string): Promise<string> {
-  const response = await facilities().httpTransport.send({
-    method: "GET",
-    url,
-    headers: [["Accept", "application/xml, text/xml"]],
-    connectTimeoutMs: 15_000,
-    receiveTimeoutMs: 30_000,
-  });
-  if (response.status !== 200) throw new Error(`Update feed answered ${response.status}`);
-  return response.body;
+/** The highest release with a version that runs on `systemVersion`, or null. */
+export function bestItem(items: readonly AppcastItem[], systemVersion: string): AppcastItem | null {
+  const fits = (item: AppcastItem) =>
+    (item.minimumSystemVersion === null ||
+      compareVersions(systemVersion, item.minimumSystemVersion) >= 0) &&
+    (item.maximumSystemVersion === null ||
+      compareVersions(systemVersion, item.maximumSystemVersion) <= 0);
+  const candidates = items.filter((item) => item.version !== null && fits(item));
+  candidates.sort((a, b) => compareVersions(b.version!, a.version!));
+  return candidates[0] ?? null;
 }
 
 /** Reads the app's update feed and decides whether to offer the newest release. */
@@ -117,45 +157,60 @@ export class UpdateFeedChecker {
     return `${this.options.updateHost.replace(/\/+$/, "")}/appcast.xml`;
   }
 
-  /** The newest release of the last successful read, or null. */
+  /** The best release of the last successful read, or null. */
   get versionInfo(): AppcastItem | null {
     return this._versionInfo;
   }
 
-  /** Never fails: a feed that cannot be read or offers nothing newer shows no prompt. */
+  /** Never fails: a feed that cannot be read or offers nothing newer offers no update. */
   async check(): Promise<UpdateDecision> {
+    let installedVersion = "";
     let decision: UpdateDecision;
     try {
-      decision = await this.decide();
+      installedVersion = await this.options.installedVersion();
+      decision = await this.decide(installedVersion);
     } catch {
-      decision = { shouldDisplay: false, versionInfo: this._versionInfo };
+      decision = { display: false, installedVersion, versionInfo: this._versionInfo };
     }
     this.options.willDisplayUpgrade?.(decision);
     return decision;
   }
 
-  /** Marks the prompt as shown now, so the same release waits the re-prompt interval. */
-  promptShown(): void {
-    const store = this.options.store;
-    if (store) detach(store.set(this.now()));
+  /** Marks the alert for `version` as shown now, so that release waits the re-prompt interval. */
+  async alertShown(version: string): Promise<void> {
+    const memory = this.options.store.read();
+    await this.options.store.write({
+      ...memory,
+      lastAlertMs: this.now(),
+      lastAlertVersion: version,
+    });
+  }
+
+  /** Forgets an ignored version and the last alert, so the next check may offer at once. */
+  async clearSavedSettings(): Promise<void> {
+    await this.options.store.write(NOTHING_REMEMBERED);
   }
 
   private now(): number {
     return this.options.now?.() ?? Date.now();
   }
 
-  private async decide(): Promise<UpdateDecision> {
-    const fetchText = this.options.fetchText ?? fetchThroughPhone;
-    const items = parseAppcast(await fetchText(this.feedUrl)).filter((item) => item.version);
-    items.sort((a, b) => compareVersions(b.version!, a.version!));
-    const newest = items[0] ?? null;
-    this._versionInfo = newest;
-    if (!newest) return { shouldDisplay: false, versionInfo: null };
-    const installed = await this.options.installedVersion();
-    const isNewer = compareVersions(newest.version!, installed) > 0;
-    const lastPrompt = this.options.store?.get() ?? null;
+  private async decide(installedVersion: string): Promise<UpdateDecision> {
+    const items = parseAppcast(await this.options.fetchText(this.feedUrl));
+    const best = bestItem(items, await this.options.systemVersion());
+    this._versionInfo = best;
+    if (!best) return { display: false, installedVersion, versionInfo: null };
+    const version = best.version!;
+    const isNewer = compareVersions(version, installedVersion) > 0;
+    const memory = this.options.store.read();
     const interval = this.options.repromptIntervalMs ?? DEFAULT_REPROMPT_INTERVAL_MS;
-    const waiting = lastPrompt !== null && this.now() - lastPrompt < interval;
-    return { shouldDisplay: isNewer && !waiting, versionInfo: newest };
+    const putOff =
+      memory.ignoredVersion === version ||
+      (memory.lastAlertVersion === version &&
+        memory.lastAlertMs !== null &&
+        this.now() - memory.lastAlertMs < interval);
+    // an update that cannot be put off is offered whatever was chosen before
+    const display = isNewer && (AppcastItems.isCritical(best) || !putOff);
+    return { display, installedVersion, versionInfo: best };
   }
 }

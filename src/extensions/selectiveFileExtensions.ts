@@ -28,9 +28,20 @@ export const SelectiveFileExtensions = {
       if (!isNotFound(error)) throw error;
       stat = null;
     }
+    const file = SelectiveFileExtensions.fromFileStat(stat);
+    file.name = path.slice(path.lastIndexOf("/") + 1);
+    return file;
+  },
+
+  /**
+   * Describes a local entry from what a listing or a stat answered, without asking the file
+   * system again; null stands for an entry that vanished (size -1, the epoch). The name is the
+   * stat's last segment.
+   */
+  fromFileStat(stat: FileStat | null): SelectiveFile {
     const modifiedMs = stat?.modifiedMs ?? 0;
     return {
-      name: path.slice(path.lastIndexOf("/") + 1),
+      name: stat ? stat.path.slice(stat.path.lastIndexOf("/") + 1) : "",
       isdir: stat?.type === "directory",
       mtime: Temporal.Instant.fromEpochMilliseconds(Math.trunc(modifiedMs)).toZonedDateTimeISO(
         localTimeZone(),

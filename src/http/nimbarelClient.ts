@@ -1,7 +1,7 @@
-import { CookieJar } from "tough-cookie";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../platform/httpTransport.ts";
 import type { JsonValue } from "../platform/json.ts";
 import { stringifyEngineJson } from "../util/engineJson.ts";
+import { CookieJar } from "./cookieJar.ts";
 import { HttpError } from "./httpError.ts";
 import type { QueryValue } from "./queryString.ts";
 import { encodeQuery } from "./queryString.ts";
@@ -53,7 +53,7 @@ export class NimbarelClient {
     const query = request.query && request.query.length > 0 ? `?${encodeQuery(request.query)}` : "";
     const url = `${this.settings.baseUrl}${request.path}${query}`;
     const headers = this.headers();
-    const cookies = this.cookieJar.getCookieStringSync(url);
+    const cookies = this.cookieJar.cookieHeader(url);
     if (cookies) headers.push(["Cookie", cookies]);
     let body: string | undefined;
     if (request.body !== undefined) {
@@ -91,12 +91,7 @@ export class NimbarelClient {
 
   private storeCookies(response: HttpResponse): void {
     for (const [name, value] of response.headers) {
-      if (name.toLowerCase() !== "set-cookie") continue;
-      try {
-        this.cookieJar.setCookieSync(value, response.url, { ignoreError: true });
-      } catch {
-        // a cookie the jar refuses is dropped, as a browser would
-      }
+      if (name.toLowerCase() === "set-cookie") this.cookieJar.store(value, response.url);
     }
   }
 
@@ -107,8 +102,8 @@ export class NimbarelClient {
     const short = engineId.slice(0, 7);
     const wanted = `${CSRF_COOKIE_PREFIX}${short}`.toLowerCase();
     const cookie = this.cookieJar
-      .getCookiesSync(response.url)
-      .find((c) => c.key.toLowerCase().startsWith(wanted));
+      .cookies(response.url)
+      .find((c) => c.name.toLowerCase().startsWith(wanted));
     if (!cookie) return;
     const name = `${CSRF_HEADER_PREFIX}${short}`;
     this.defaultHeaders.set(name.toLowerCase(), [name, cookie.value]);

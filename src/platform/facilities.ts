@@ -54,6 +54,12 @@ import type { PushService } from "./pushService.ts";
 import { PUSH_SERVICE_METHODS } from "./pushService.ts";
 import type { QrScanner } from "./qrScanner.ts";
 import { QR_SCANNER_METHODS } from "./qrScanner.ts";
+import type { WakeLock } from "./wakeLock.ts";
+import { WAKE_LOCK_METHODS } from "./wakeLock.ts";
+import type { ScreenOrientation } from "./screenOrientation.ts";
+import { SCREEN_ORIENTATION_METHODS } from "./screenOrientation.ts";
+import type { WebViews } from "./webView.ts";
+import { WEB_VIEWS_METHODS } from "./webView.ts";
 import type { TagReader } from "./tagReader.ts";
 import { TAG_READER_METHODS } from "./tagReader.ts";
 import type { AudioSession } from "./audioSession.ts";
@@ -91,6 +97,9 @@ export interface Facilities {
   crashReporter: CrashReporter;
   pushService: PushService;
   qrScanner: QrScanner;
+  wakeLock: WakeLock;
+  screenOrientation: ScreenOrientation;
+  webViews: WebViews;
   tagReader: TagReader;
   audioSession: AudioSession;
   clipboard: SystemClipboard;
@@ -126,6 +135,9 @@ export const FACILITY_METHODS = {
   crashReporter: CRASH_REPORTER_METHODS,
   pushService: PUSH_SERVICE_METHODS,
   qrScanner: QR_SCANNER_METHODS,
+  wakeLock: WAKE_LOCK_METHODS,
+  screenOrientation: SCREEN_ORIENTATION_METHODS,
+  webViews: WEB_VIEWS_METHODS,
   tagReader: TAG_READER_METHODS,
   audioSession: AUDIO_SESSION_METHODS,
   clipboard: CLIPBOARD_METHODS,

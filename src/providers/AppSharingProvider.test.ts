@@ -312,4 +312,30 @@ describe("AppSharingProvider.restartNimbarel", () => {
     expect(s.service.startCalls).toBe(0);
     expect(reported).toEqual([new Error("stop failed")]);
   });
+
+  it("tells the caller, not the reporter, of a failed stop when asked to", async () => {
+    const s = setup();
+    const provider = s.make();
+    const onStopped = vi.fn();
+    const onStopFailed = vi.fn();
+    provider.restartNimbarel(vi.fn(), onStopped, onStopFailed);
+    s.service.refuseStop(new Error("stop failed"));
+    await settle();
+    expect(onStopFailed).toHaveBeenCalledWith(new Error("stop failed"));
+    expect([onStopped.mock.calls.length, s.service.startCalls]).toEqual([0, 0]);
+  });
+
+  it("starts the stopped service again when onStopped fails", async () => {
+    const s = setup();
+    const provider = s.make();
+    const reported: unknown[] = [];
+    const { setUncaughtSink } = await import("../util/uncaught.ts");
+    const undo = setUncaughtSink((error) => reported.push(error));
+    provider.restartNimbarel(vi.fn(), () => Promise.reject(new Error("copy failed")));
+    s.service.completeStop();
+    await settle();
+    undo();
+    expect(s.service.startCalls).toBe(1);
+    expect(reported).toEqual([new Error("copy failed")]);
+  });
 });

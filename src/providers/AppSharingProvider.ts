@@ -278,9 +278,15 @@ export class AppSharingProvider extends ChangeNotifier {
 
   /**
    * Stops the engine's service, awaits onStopped once the stop completed, then starts it again;
-   * onActive runs once the restarted engine is active. Returns at once.
+   * onActive runs once the restarted engine is active. Returns at once. A stop that fails while
+   * the service still runs goes to onStopFailed (to the reporter without one): nothing more is
+   * done, the service keeps running. A failed start goes to the reporter.
    */
-  restartNimbarel(onActive: () => void, onStopped: () => Promise<void> | void): void {
+  restartNimbarel(
+    onActive: () => void,
+    onStopped: () => Promise<void> | void,
+    onStopFailed?: (error: unknown) => void,
+  ): void {
     const { service } = this.deps;
     this._restartSubscription?.();
     const stopping = service.stop();
@@ -293,22 +299,34 @@ export class AppSharingProvider extends ChangeNotifier {
       onActive();
     });
     this._restartSubscription = subscription;
-    detach(
-      (async () => {
-        try {
-          await stopping;
-        } catch (error) {
-          if (await service.isRunning()) {
-            subscription();
-            throw error;
-          }
+    const stopped = async (): Promise<boolean> => {
+      try {
+        await stopping;
+        return true;
+      } catch (error) {
+        if (!(await service.isRunning().catch(() => true))) {
           Util.debugLog(
             `Restart: the stop failed, but the service no longer runs: ${errorMessage(error)}`,
           );
+          return true;
         }
-        await onStopped();
-        restarted = true;
-        detach(service.start());
+        subscription();
+        if (this._restartSubscription === subscription) this._restartSubscription = null;
+        if (!onStopFailed) throw error;
+        onStopFailed(error);
+        return false;
+      }
+    };
+    detach(
+      (async () => {
+        if (!(await stopped())) return;
+        try {
+          await onStopped();
+        } finally {
+          // the service this call stopped runs again, whatever onStopped met
+          restarted = true;
+          detach(service.start());
+        }
       })(),
     );
   }

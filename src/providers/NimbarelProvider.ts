@@ -1,4 +1,6 @@
 import { ChangeNotifier } from "../util/changeNotifier.ts";
+import { KeyedNotifier } from "../util/keyedNotifier.ts";
+import { sameItems } from "../util/sameItems.ts";
 import { after, Disposables, every, type Unsubscribe } from "../util/disposables.ts";
 import { detach, reportUncaughtError } from "../util/uncaught.ts";
 import { Util } from "../util/util.ts";
@@ -118,6 +120,12 @@ const fireStateOnAppBus = (event: NimbarelStateEvent): void => EventBusUtils.fir
 export class NimbarelProvider extends ChangeNotifier {
   /** The holder's own bus of typed engine events, not the app's bus. */
   readonly eventBus = new EventBusUtils();
+  /**
+   * Per folder and per device: a component that shows one record listens to its key (through
+   * the hooks of selectors.ts) and so does not re-render for another record's event.
+   */
+  readonly folderChanges = new KeyedNotifier<string>();
+  readonly deviceChanges = new KeyedNotifier<string>();
   eventService: EventService | null = null;
   state: NimbarelState = NimbarelState.none;
   serviceRunning = false;
@@ -129,6 +137,8 @@ export class NimbarelProvider extends ChangeNotifier {
   private readonly folderModels = new Map<string, FolderModel>();
   private folderConfigMap = new Map<string, FolderConfiguration>();
   private deviceConfigMap = new Map<string, DeviceConfiguration>();
+  private folderIdList: readonly string[] = [];
+  private deviceIdList: readonly string[] = [];
   myID = "";
   systemStatus: SystemStatus | null = null;
   engineVersion: Version | null = null;
@@ -249,11 +259,36 @@ export class NimbarelProvider extends ChangeNotifier {
     this.loadWithoutOnlineEvent = null;
     this.subscriptions.dispose();
     if (this.eventService) detach(this.eventService.stop());
+    this.folderChanges.dispose();
+    this.deviceChanges.dispose();
     super.dispose();
   }
 
+  /** A change that may touch any folder or device: every keyed listener hears of it too. */
   private notify(): void {
-    if (!this.disposed) this.notifyListeners();
+    if (this.disposed) return;
+    this.folderChanges.notifyAll();
+    this.deviceChanges.notifyAll();
+    this.notifyListeners();
+  }
+
+  /** A change of these folders alone: of the keyed listeners only theirs hear of it. */
+  private notifyFolders(ids: Iterable<string>): void {
+    if (this.disposed) return;
+    for (const id of ids) this.folderChanges.notify(id);
+    this.notifyListeners();
+  }
+
+  /** A change of one device's connection, which the folders shared with it count as well. */
+  private notifyDevice(deviceID: string): void {
+    if (this.disposed) return;
+    this.deviceChanges.notify(deviceID);
+    for (const [id, model] of this.folderModels) {
+      if (model.config.devices.some((device) => device.deviceID === deviceID)) {
+        this.folderChanges.notify(id);
+      }
+    }
+    this.notifyListeners();
   }
 
   private reloadConfigAndStats(): void {
@@ -393,6 +428,11 @@ export class NimbarelProvider extends ChangeNotifier {
     this.configuration = configuration;
     this.folderConfigMap = folderMap(configuration);
     this.deviceConfigMap = deviceMap(configuration);
+    // kept while equal, so that a list selecting them re-renders only when they change
+    const folderIds = [...this.folderConfigMap.keys()];
+    if (!sameItems(folderIds, this.folderIdList)) this.folderIdList = folderIds;
+    const deviceIds = [...this.deviceConfigMap.keys()];
+    if (!sameItems(deviceIds, this.deviceIdList)) this.deviceIdList = deviceIds;
     for (const id of this.folderModels.keys()) {
       if (!this.folderConfigMap.has(id)) this.folderModels.delete(id);
     }
@@ -439,30 +479,30 @@ export class NimbarelProvider extends ChangeNotifier {
       const connection = this.connections.get(event.id);
       if (!connection) return;
       connection.connected = false;
-      this.notify();
+      this.notifyDevice(event.id);
     });
     this.on(DeviceConnectedEvent, (event) => this.onDeviceConnected(event));
     this.on(DownloadProgressEvent, (event) => {
       const progress = FolderFileProgressExtension.clone(this.pullerProgress);
       FolderFileProgressExtension.mergeWith(progress, event.progress);
       this.pullerProgress = progress;
-      this.notify();
+      this.notifyFolders(event.progress.keys());
     });
     this.on(ItemFinishedEvent, (event) => {
       FolderFileProgressExtension.removeFile(this.pullerProgress, event.folder, event.item);
-      this.notify();
+      this.notifyFolders([event.folder]);
     });
     this.on(FolderSummaryEvent, (event) => {
       const model = this.folderModels.get(event.folder);
       if (!model) return;
       model.summary = event.summary;
-      this.notify();
+      this.notifyFolders([event.folder]);
     });
     this.on(FolderScanProgressEvent, (event) => {
       const model = this.folderModels.get(event.folder);
       if (!model) return;
       model.scanProgress = event;
-      this.notify();
+      this.notifyFolders([event.folder]);
     });
     this.on(ConfigSavedEvent, (event) => this.updateLocalConfig(event.configuration));
   }
@@ -481,7 +521,7 @@ export class NimbarelProvider extends ChangeNotifier {
     if (event.from === "scanning" && event.to === "idle") {
       detach(this.refreshFolderStats().then(() => this.notify()));
     }
-    this.notify();
+    this.notifyFolders([event.folder]);
   }
 
   private onDeviceConnected(event: DeviceConnectedEvent): void {
@@ -495,7 +535,7 @@ export class NimbarelProvider extends ChangeNotifier {
       const address = event.addr ?? "";
       this.connections.set(event.id, newConnection(event.type, address, event.clientVersion));
     }
-    this.notify();
+    this.notifyDevice(event.id);
   }
 
   // ----- changes -----
@@ -667,6 +707,16 @@ export class NimbarelProvider extends ChangeNotifier {
 
   get folders(): FolderModel[] {
     return [...this.folderModels.values()];
+  }
+
+  /** The configured folders' ids in configuration order; the same array until they change. */
+  get folderIds(): readonly string[] {
+    return this.folderIdList;
+  }
+
+  /** The configured devices' ids (this device's among them); the same array until they change. */
+  get deviceIds(): readonly string[] {
+    return this.deviceIdList;
   }
 
   folderModel(id: string): FolderModel | null {

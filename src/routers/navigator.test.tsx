@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
@@ -134,6 +134,27 @@ describe("NavigatorView", () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.queryByText("first sheet")).toBeNull();
     expect(screen.getByText("second sheet")).toBeInTheDocument();
+  });
+
+  it("keeps a leaving page mounted through its exit, so its effects run once", async () => {
+    vi.useFakeTimers();
+    const mounts = vi.fn();
+    function Counted() {
+      useEffect(() => {
+        mounts();
+      }, []);
+      return <p>counted</p>;
+    }
+    const navigator = new NavigatorState();
+    detach(navigator.push(page("home")));
+    render(<NavigatorView navigator={navigator} browserHistory={false} />);
+    act(() => detach(navigator.push({ kind: "page", build: () => <Counted /> })));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    act(() => navigator.pop());
+    expect(screen.getByText("counted")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText("counted")).toBeNull();
+    expect(mounts).toHaveBeenCalledTimes(1);
   });
 
   it("honours a component's veto of the system back", async () => {

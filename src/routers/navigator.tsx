@@ -418,28 +418,36 @@ export function NavigatorView({
     return () => navigator.removeListener(onChange);
   };
   const routes = useSyncExternalStore(subscribe, () => navigator.routes);
-  const [exiting, setExiting] = useState<RouteEntry[]>([]);
-  const previous = useRef<readonly RouteEntry[]>(routes);
-  const exitTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useLayoutEffect(() => {
+  // The leaving routes are worked out while rendering, not in an effect: a route missing from one
+  // committed render would be unmounted and mounted again for its exit, re-running its effects.
+  const [exits, setExits] = useState<{ routes: readonly RouteEntry[]; exiting: RouteEntry[] }>({
+    routes,
+    exiting: [],
+  });
+  let exiting = exits.exiting;
+  if (exits.routes !== routes) {
     const live = new Set(routes.map((route) => route.key));
-    const gone = previous.current.filter(
-      (route) => !live.has(route.key) && transitionMs(route) > 0,
-    );
-    previous.current = routes;
-    if (gone.length === 0) return;
-    setExiting((current) => [...current, ...gone]);
+    const gone = exits.routes.filter((route) => !live.has(route.key) && transitionMs(route) > 0);
+    exiting = [...exits.exiting, ...gone];
+    setExits({ routes, exiting });
+  }
+  const exitTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
     // each exit ends on its own timer: a later change of the stack must not cancel it, or the
     // leaving route would stay on screen for good
-    for (const route of gone) {
+    for (const route of exiting) {
+      if (exitTimers.current.has(route.key)) continue;
       const timer = setTimeout(() => {
-        exitTimers.current.delete(timer);
-        setExiting((current) => current.filter((entry) => entry.key !== route.key));
+        exitTimers.current.delete(route.key);
+        setExits((current) => ({
+          ...current,
+          exiting: current.exiting.filter((entry) => entry.key !== route.key),
+        }));
       }, transitionMs(route));
-      exitTimers.current.add(timer);
+      exitTimers.current.set(route.key, timer);
     }
-  }, [routes]);
+  }, [exiting]);
 
   useEffect(() => {
     const timers = exitTimers.current;

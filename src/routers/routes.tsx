@@ -1,4 +1,5 @@
 import { createElement, type ComponentType, type ReactNode } from "react";
+import { lazyComponent } from "../util/lazyComponent.tsx";
 import type { Platform } from "../platform/platform.ts";
 import { detach } from "../util/uncaught.ts";
 import {
@@ -12,36 +13,7 @@ import { ErrorPageBoundary } from "../pages/ErrorDetailsPage.tsx";
 import { SplashPage } from "../pages/SplashPage.tsx";
 import { FirstStartPage } from "../pages/FirstStartPage.tsx";
 import { IndexPage } from "../pages/root/RootPage.tsx";
-import { InputTextPage, type InputTextPageArgumentsData } from "../pages/common/InputTextPage.tsx";
-import {
-  AboutPage,
-  AppLogViewPage,
-  BackupPage,
-  Browser,
-  DebugPage,
-  DevicePrefsPage,
-  DeviceRemotePage,
-  DownloadPage,
-  FileGalleryPreview,
-  FileViewer,
-  FolderBrowserPage,
-  FolderPrefsPage,
-  FolderSearchPage,
-  HelpCenterPage,
-  IgnoreEditorPage,
-  LocalePage,
-  PhotoBrowserPage,
-  SandboxFilePage,
-  SettingPageRoute,
-  ThemePage,
-  UpgradePage,
-} from "../pages/placeholders/laterPages.tsx";
-import { FolderLinkPage } from "../pages/folder/FolderLinkPage.tsx";
-import { LazyAudioPlaylist } from "../pages/audio/LazyAudioPlaylist.tsx";
-import { FolderDevicePage } from "../pages/folder/FolderDevicePage.tsx";
-import { ShareFileReceivePage } from "../pages/folder/ShareFileReceivePage.tsx";
-import { NetworkPage } from "../pages/setting/NetworkPage.tsx";
-import { PrivateRelayEditor } from "../pages/setting/PrivateRelayEditor.tsx";
+import type { InputTextPageArgumentsData } from "../pages/common/InputTextPage.tsx";
 
 /** "default" is the platform's page transition. */
 export type RouteTransitionKind = "default" | RouteTransition;
@@ -78,6 +50,22 @@ function page<P extends object>(
   };
 }
 
+/**
+ * A page loaded as its own chunk on its first push, so that start-up loads only the first
+ * screen's code: `load` is `() => import("…/MyPage.tsx").then((m) => m.MyPage)`. Its arguments are
+ * read at the push, as for any page; until the chunk is in, the page shows nothing.
+ */
+function lazyPage<P extends object>(
+  path: string,
+  load: () => Promise<ComponentType<P>>,
+  props: (args: RouteArgs) => P,
+  options: PageOptions = {},
+): AppRoute {
+  return page(path, lazyComponent(load), props, options);
+}
+
+const later = () => import("../pages/placeholders/laterPages.tsx");
+
 const folderProps = (args: RouteArgs) => ({ folder: args.requiredString("folder") });
 const optionalExtra = { whenNoExtra: {} };
 
@@ -85,60 +73,113 @@ const optionalExtra = { whenNoExtra: {} };
 export const ROUTE_TABLE: readonly AppRoute[] = [
   page("/splash", SplashPage, noProps),
   page("/", IndexPage, noProps, { transition: "none" }),
-  page("/setting", SettingPageRoute, noProps),
-  page("/setting/theme", ThemePage, noProps),
-  page("/setting/language", LocalePage, noProps),
-  page("/setting/network", NetworkPage, noProps),
-  page("/setting/privateRelay", PrivateRelayEditor, (args) => ({
-    relay: args.requiredString("relay"),
-  })),
-  page("/setting/debug", DebugPage, noProps),
-  page("/help/center", HelpCenterPage, noProps),
-  page("/setting/upgrade", UpgradePage, noProps),
-  page("/about", AboutPage, noProps),
-  page("/setting/backup", BackupPage, noProps),
-  page("/folder/:folder/prefs", FolderPrefsPage, (args) => ({
-    ...folderProps(args),
-    mode: "existing" as const,
-  })),
-  page("/folder/:folder/ignore", IgnoreEditorPage, folderProps),
-  page("/folder/:folder/devices", FolderDevicePage, folderProps),
-  page("/folder/:folder/files", FolderBrowserPage, (args) => ({
-    ...folderProps(args),
-    subPath: args.optionalString("subPath"),
-  })),
-  page("/folder/:folder/search", FolderSearchPage, (args) => ({
-    ...folderProps(args),
-    subPath: args.requiredString("subPath"),
-  })),
-  page("/folder/add/link", FolderLinkPage, (args) => ({ secret: args.optionalString("secret") }), {
-    transition: "bottomToTop",
-    ...optionalExtra,
-  }),
-  page("/device/add", DevicePrefsPage, (args) => ({
-    config: args.nullableRecord("config"),
-    editing: args.optionalBool("editing"),
-  })),
-  page("/device/remote", DeviceRemotePage, (args) => ({
-    deviceID: args.requiredString("deviceID"),
-    deviceName: args.requiredString("deviceName"),
-  })),
-  page(
+  lazyPage("/setting", () => later().then((m) => m.SettingPageRoute), noProps),
+  lazyPage("/setting/theme", () => later().then((m) => m.ThemePage), noProps),
+  lazyPage("/setting/language", () => later().then((m) => m.LocalePage), noProps),
+  lazyPage(
+    "/setting/network",
+    () => import("../pages/setting/NetworkPage.tsx").then((m) => m.NetworkPage),
+    noProps,
+  ),
+  lazyPage(
+    "/setting/privateRelay",
+    () => import("../pages/setting/PrivateRelayEditor.tsx").then((m) => m.PrivateRelayEditor),
+    (args) => ({
+      relay: args.requiredString("relay"),
+    }),
+  ),
+  lazyPage("/setting/debug", () => later().then((m) => m.DebugPage), noProps),
+  lazyPage("/help/center", () => later().then((m) => m.HelpCenterPage), noProps),
+  lazyPage(
+    "/setting/upgrade",
+    () => import("../pages/setting/UpgradePage.tsx").then((m) => m.UpgradePage),
+    noProps,
+  ),
+  lazyPage("/about", () => later().then((m) => m.AboutPage), noProps),
+  lazyPage(
+    "/setting/backup",
+    () => import("../pages/setting/BackupPage.tsx").then((m) => m.BackupPage),
+    noProps,
+  ),
+  lazyPage(
+    "/folder/:folder/prefs",
+    () => import("../pages/folder/FolderPrefsPage.tsx").then((m) => m.FolderPrefsPage),
+    (args) => ({
+      ...folderProps(args),
+      mode: "existing" as const,
+    }),
+  ),
+  lazyPage(
+    "/folder/:folder/ignore",
+    () => import("../pages/folder/IgnoreEditorPage.tsx").then((m) => m.IgnoreEditorPage),
+    folderProps,
+  ),
+  lazyPage(
+    "/folder/:folder/devices",
+    () => import("../pages/folder/FolderDevicePage.tsx").then((m) => m.FolderDevicePage),
+    folderProps,
+  ),
+  lazyPage(
+    "/folder/:folder/files",
+    () => import("../pages/folder/FolderBrowserPage.tsx").then((m) => m.FolderBrowserPage),
+    (args) => ({
+      ...folderProps(args),
+      subPath: args.optionalString("subPath"),
+    }),
+  ),
+  lazyPage(
+    "/folder/:folder/search",
+    () => later().then((m) => m.FolderSearchPage),
+    (args) => ({
+      ...folderProps(args),
+      subPath: args.requiredString("subPath"),
+    }),
+  ),
+  lazyPage(
+    "/folder/add/link",
+    () => import("../pages/folder/FolderLinkPage.tsx").then((m) => m.FolderLinkPage),
+    (args) => ({ secret: args.optionalString("secret") }),
+    {
+      transition: "bottomToTop",
+      ...optionalExtra,
+    },
+  ),
+  lazyPage(
+    "/device/add",
+    () => later().then((m) => m.DevicePrefsPage),
+    (args) => ({
+      config: args.nullableRecord("config"),
+      editing: args.optionalBool("editing"),
+    }),
+  ),
+  lazyPage(
+    "/device/remote",
+    () => later().then((m) => m.DeviceRemotePage),
+    (args) => ({
+      deviceID: args.requiredString("deviceID"),
+      deviceName: args.requiredString("deviceName"),
+    }),
+  ),
+  lazyPage(
     "/webview/download",
-    DownloadPage,
+    () => later().then((m) => m.DownloadPage),
     (args) => ({ url: args.requiredString("url"), cookie: args.nullableStringMap("cookie") }),
     { transition: "bottomToTop", ...optionalExtra },
   ),
-  page("/browser", Browser, (args) => ({
-    url: args.requiredString("url"),
-    title: args.optionalString("title"),
-  })),
-  page("/app/logview", AppLogViewPage, noProps),
+  lazyPage(
+    "/browser",
+    () => later().then((m) => m.Browser),
+    (args) => ({
+      url: args.requiredString("url"),
+      title: args.optionalString("title"),
+    }),
+  ),
+  lazyPage("/app/logview", () => later().then((m) => m.AppLogViewPage), noProps),
   page("/app/first/start", FirstStartPage, noProps),
-  page("/app/sandbox/file", SandboxFilePage, noProps),
-  page(
+  lazyPage("/app/sandbox/file", () => later().then((m) => m.SandboxFilePage), noProps),
+  lazyPage(
     "/preview/photo",
-    FileGalleryPreview,
+    () => later().then((m) => m.FileGalleryPreview),
     (args) => ({
       files: args.requiredStringList("files"),
       index: args.requiredInt("index"),
@@ -146,26 +187,46 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     }),
     { transition: "fade" },
   ),
-  page("/file/viewer", FileViewer, (args) => ({ filePath: args.requiredString("filePath") }), {
+  lazyPage(
+    "/file/viewer",
+    () => later().then((m) => m.FileViewer),
+    (args) => ({ filePath: args.requiredString("filePath") }),
+    {
+      transition: "fade",
+    },
+  ),
+  lazyPage("/photo/browser", () => later().then((m) => m.PhotoBrowserPage), noProps, {
     transition: "fade",
   }),
-  page("/photo/browser", PhotoBrowserPage, noProps, { transition: "fade" }),
-  page("/player/audio", LazyAudioPlaylist, (args) => ({ seek: args.nullableString("seek") }), {
-    transition: "fade",
-    ...optionalExtra,
-  }),
-  page("/share/file/receive", ShareFileReceivePage, noProps),
-  page("/common/inputText", InputTextPage, (args) => {
-    const data = args.map as unknown as InputTextPageArgumentsData;
-    return {
-      title: data.title,
-      value: data.value,
-      description: data.description,
-      hint: data.hint,
-      maxLength: data.maxLength,
-      keyboardType: data.keyboardType,
-    };
-  }),
+  lazyPage(
+    "/player/audio",
+    () => import("../pages/audio/AudioPlaylist.tsx").then((m) => m.AudioPlaylist),
+    (args) => ({ seek: args.nullableString("seek") }),
+    {
+      transition: "fade",
+      ...optionalExtra,
+    },
+  ),
+  lazyPage(
+    "/share/file/receive",
+    () => import("../pages/folder/ShareFileReceivePage.tsx").then((m) => m.ShareFileReceivePage),
+    noProps,
+  ),
+  lazyPage(
+    "/common/inputText",
+    () => import("../pages/common/InputTextPage.tsx").then((m) => m.InputTextPage),
+    (args) => {
+      const data = args.map as unknown as InputTextPageArgumentsData;
+      return {
+        title: data.title,
+        value: data.value,
+        description: data.description,
+        hint: data.hint,
+        maxLength: data.maxLength,
+        keyboardType: data.keyboardType,
+      };
+    },
+  ),
 ];
 
 function segmentsMatch(pattern: string, path: string): boolean {

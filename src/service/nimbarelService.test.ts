@@ -1,11 +1,11 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { TASK_MESSAGE_CHANNEL } from "../platform/foregroundService.ts";
 import { FakeForegroundService } from "../platform/testing/fakeForegroundService.ts";
 import { FakePermissions } from "../platform/testing/fakePermissions.ts";
 import { createFakePlatform } from "../platform/testing/fakePlatform.ts";
 import { eventSample } from "../testing/samples/engineSamples.ts";
 import { setUncaughtSink } from "../util/uncaught.ts";
-import { NimbarelService } from "./nimbarelService.ts";
+import { NimbarelService, nextFrame } from "./nimbarelService.ts";
 import { NimbarelState } from "./nimbarelState.ts";
 import type { NimbarelStateEvent } from "./nimbarelState.ts";
 
@@ -152,5 +152,53 @@ describe("NimbarelService", () => {
     undo();
     expect(calls).toEqual(["once", "second", "second", "second"]);
     expect(errors).toEqual([new Error("boom")]);
+  });
+
+  it("handles the messages of one frame together at that frame, in order, none dropped", () => {
+    const platform = createFakePlatform();
+    const frames: (() => void)[] = [];
+    const facade = new NimbarelService(
+      () => platform,
+      (drain) => frames.push(drain),
+    );
+    facade.init();
+    const handled: number[] = [];
+    facade.addNimbarelEventCallback((event) => handled.push(event.id));
+    const send = (id: number) =>
+      platform.emit(
+        TASK_MESSAGE_CHANNEL,
+        JSON.stringify({ dataType: "nimbarelEvent", data: eventSample("StateChanged", id) }),
+      );
+    [1, 2, 3].forEach(send);
+    expect(handled).toEqual([]);
+    expect(frames).toHaveLength(1); // one frame asked for, however many messages came
+    frames.shift()!();
+    expect(handled).toEqual([1, 2, 3]);
+    send(4);
+    frames.shift()!();
+    expect(handled).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe("nextFrame", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it("runs at the frame, or soon without one (a hidden page), and only once", () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
+    let runs = 0;
+    nextFrame(() => runs++);
+    frames.shift()!();
+    vi.advanceTimersByTime(1000);
+    expect(runs).toBe(1);
+    nextFrame(() => runs++); // this frame never comes
+    vi.advanceTimersByTime(100);
+    frames.shift()!();
+    expect(runs).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -58,6 +58,31 @@ export const ANDROID_PERMISSION = {
 
 let shared: NimbarelService | undefined;
 
+/** Runs `drain` once, when the page draws its next frame. */
+export type FrameScheduler = (drain: () => void) => void;
+
+/** A hidden page draws no frames: its messages are handled after this long instead. */
+const NO_FRAME_DRAIN_MS = 100;
+
+/** The next animation frame, or NO_FRAME_DRAIN_MS where none comes; at once without frames. */
+export const nextFrame: FrameScheduler = (drain) => {
+  const requestFrame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number })
+    .requestAnimationFrame;
+  if (!requestFrame) {
+    drain();
+    return;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    timer = undefined;
+    drain();
+  };
+  timer = setTimeout(run, NO_FRAME_DRAIN_MS);
+  requestFrame(run);
+};
+
 /** The page's side of the foreground service that hosts the engine. */
 export class NimbarelService {
   static get instance(): NimbarelService {
@@ -73,13 +98,22 @@ export class NimbarelService {
   private readonly delivered = new Map<NimbarelStateCallback, NimbarelState>();
   private stopListening: Unsubscribe | undefined;
   private initialised: Promise<void> | undefined;
+  /** Task messages not handled yet, in their order of arrival. */
+  private inbox: JsonValue[] = [];
 
-  constructor(private readonly platform: () => Platform = currentPlatform) {}
+  constructor(
+    private readonly platform: () => Platform = currentPlatform,
+    /**
+     * Messages that arrive within one frame are handled together, in order, at that frame: the
+     * state they change is drawn once, not once per message.
+     */
+    private readonly schedule: FrameScheduler = nextFrame,
+  ) {}
 
   /** Registers for task messages and sets the service's options; call once before `start`. */
   init(): void {
     this.stopListening ??= this.platform().onEvent(TASK_MESSAGE_CHANNEL, (message) =>
-      this._onReceiveTaskData(message),
+      this.receive(message),
     );
     const ready = this.platform().facilities.foregroundService.init({
       notification: NOTIFICATION_OPTIONS,
@@ -160,6 +194,18 @@ export class NimbarelService {
   dispose(): void {
     this.stopListening?.();
     this.stopListening = undefined;
+    this.inbox = [];
+  }
+
+  private receive(message: JsonValue): void {
+    this.inbox.push(message);
+    if (this.inbox.length === 1) this.schedule(() => this.drain());
+  }
+
+  private drain(): void {
+    const messages = this.inbox;
+    this.inbox = [];
+    for (const message of messages) this._onReceiveTaskData(message);
   }
 
   private _onReceiveTaskData(message: JsonValue): void {

@@ -3,18 +3,28 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import LinearProgress from "@mui/material/LinearProgress";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import CloseIcon from "@mui/icons-material/Close";
-import QRCode from "qrcode";
 import type { BuildContext } from "../routers/buildContext.ts";
 import { useNavigator, useRouteEntry, type RouteSpec } from "../routers/navigator.tsx";
 import { useS } from "../generated/localizations.tsx";
 import { detach } from "./uncaught.ts";
 import { errorMessage } from "./errorMessage.ts";
 import { dropFocus } from "./dropFocus.ui.ts";
+import { lazyComponent } from "./lazyComponent.tsx";
+
+// The first screen shows none of these: they load with the first dialog that needs them.
+const QR_BOX = 200;
+const QrCodeImage = lazyComponent(
+  () => import("./qrCodeImage.tsx").then((m) => m.QrCodeImage),
+  <Box sx={{ width: QR_BOX, height: QR_BOX }} />,
+);
+const TextField = lazyComponent(() => import("@mui/material/TextField").then((m) => m.default));
+const LinearProgress = lazyComponent(
+  () => import("@mui/material/LinearProgress").then((m) => m.default),
+  <Box sx={{ height: 4 }} />,
+);
 
 /** A shown loading dialog; `close()` closes that dialog only and does nothing once it is gone. */
 export interface LoadingDialogHandle {
@@ -34,7 +44,11 @@ const openLoadingDialogs = new WeakMap<BuildContext, LoadingDialogHandle[]>();
 function showDialog<T>(
   context: BuildContext,
   build: () => ReactNode,
-  { barrierDismissible = true, key }: { barrierDismissible?: boolean; key?: string } = {},
+  {
+    barrierDismissible = true,
+    key,
+    onWillPop,
+  }: { barrierDismissible?: boolean; key?: string; onWillPop?: RouteSpec["onWillPop"] } = {},
 ): Promise<T | null> {
   const spec: RouteSpec = {
     key: key ?? `dialog-${++nextDialog}`,
@@ -42,6 +56,7 @@ function showDialog<T>(
     name: "dialog",
     barrierDismissible,
     build,
+    onWillPop,
   };
   return context.navigator.push<T>(spec);
 }
@@ -200,49 +215,6 @@ function InputDialog({
   );
 }
 
-const QR_BOX = 200;
-const QR_MARGIN = 10;
-
-/** The QR code of `data` (smallest version, level L) in `color` on a transparent ground. */
-export function QrCodeImage({
-  data,
-  color,
-  size = QR_BOX,
-}: {
-  data: string;
-  color: string;
-  size?: number;
-}) {
-  const symbol = QRCode.create(data, { errorCorrectionLevel: "L" });
-  const count = symbol.modules.size;
-  const cells: ReactElement[] = [];
-  for (let row = 0; row < count; row++) {
-    for (let column = 0; column < count; column++) {
-      if (symbol.modules.get(row, column)) {
-        cells.push(
-          <rect key={row * count + column} x={column} y={row} width={1.02} height={1.02} />,
-        );
-      }
-    }
-  }
-  const inner = size - 2 * QR_MARGIN;
-  return (
-    <svg width={size} height={size} role="img" aria-label={data} data-qr-text={data}>
-      <svg
-        x={QR_MARGIN}
-        y={QR_MARGIN}
-        width={inner}
-        height={inner}
-        viewBox={`0 0 ${count} ${count}`}
-      >
-        <g fill={color} shapeRendering="crispEdges">
-          {cells}
-        </g>
-      </svg>
-    </svg>
-  );
-}
-
 function QrImageDialog({ data, title, color }: { data: string; title: string; color: string }) {
   const s = useS();
   const close = useCloseDialog();
@@ -264,7 +236,7 @@ function QrImageDialog({ data, title, color }: { data: string; title: string; co
       }
       content={
         <Box sx={{ display: "flex", justifyContent: "center" }}>
-          <QrCodeImage data={data} color={color} />
+          <QrCodeImage data={data} color={color} size={QR_BOX} />
         </Box>
       }
     />
@@ -392,17 +364,22 @@ export const DialogUtils = {
 
   /**
    * A spinner and a text, never awaited: the code that opened it closes it through the handle (or
-   * `closeDialog`). The system back closes it too; a tap outside only when `barrierDismissible`.
+   * `closeDialog`). The system back closes it too unless `refuseBack`; a tap outside only when
+   * `barrierDismissible`.
    */
   showLoadingDialog(
     context: BuildContext,
     text = "",
-    { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
+    {
+      barrierDismissible = false,
+      refuseBack = false,
+    }: { barrierDismissible?: boolean; refuseBack?: boolean } = {},
   ): LoadingDialogHandle {
     const key = `loading-${++nextDialog}`;
     const closed = showDialog<null>(context, () => <LoadingDialog text={text} />, {
       barrierDismissible,
       key,
+      onWillPop: refuseBack ? () => false : undefined,
     }).then(() => null);
     const handle: LoadingDialogHandle = {
       key,

@@ -322,48 +322,81 @@ class Parser {
 
 /** Writes the tree as compact JSON text, in remembered key order and number forms. */
 export function stringifyEngineJson(tree: JsonValue): string {
-  if (!holdsSideTables(tree)) return JSON.stringify(tree);
-  const parts: string[] = [];
-  writeContainer(tree as JsonObject | JsonValue[], parts);
-  return parts.join("");
+  if (typeof tree !== "object" || tree === null) return JSON.stringify(tree);
+  const marked = new Set<object>();
+  const items = itemsOf(tree);
+  let holds = numberForms.has(tree) || keyOrders.has(tree);
+  for (const value of items.values) {
+    if (typeof value === "object" && value !== null && markSideTables(value, marked)) holds = true;
+  }
+  return holds ? writeMarked(tree, items, marked) : JSON.stringify(tree);
 }
 
-// Subtrees without remembered orders or forms go to JSON.stringify whole, which writes them as
-// this writer would and far faster; only the containers on the way to a side table are walked here.
-function holdsSideTables(value: JsonValue): boolean {
-  if (typeof value !== "object" || value === null) return false;
-  if (numberForms.has(value) || keyOrders.has(value)) return true;
+/**
+ * Adds to `marked` every container that holds a side table itself or somewhere below it; true
+ * when `value` is one of them. Each container is looked at once per write; subtrees outside the
+ * set have nothing that JSON.stringify would lose.
+ */
+function markSideTables(value: JsonObject | JsonValue[], marked: Set<object>): boolean {
+  let holds = numberForms.has(value) || keyOrders.has(value);
   if (Array.isArray(value)) {
-    for (const item of value) if (holdsSideTables(item)) return true;
-    return false;
+    for (const item of value) {
+      if (typeof item === "object" && item !== null && markSideTables(item, marked)) holds = true;
+    }
+  } else {
+    for (const key in value) {
+      const item = value[key];
+      if (typeof item === "object" && item !== null && markSideTables(item, marked)) holds = true;
+    }
   }
-  for (const key in value) if (holdsSideTables(value[key] as JsonValue)) return true;
-  return false;
+  if (holds) marked.add(value);
+  return holds;
 }
 
-function writeContainer(container: JsonObject | JsonValue[], parts: string[]): void {
+interface Items {
+  keys: (string | number)[];
+  values: (JsonValue | undefined)[];
+}
+
+/** The container's keys in written order and their values; undefined values of objects left out. */
+function itemsOf(container: JsonObject | JsonValue[]): Items {
+  if (Array.isArray(container))
+    return { keys: Array.from(container.keys()), values: [...container] };
+  const keys: string[] = [];
+  const values: JsonValue[] = [];
+  for (const key of keyOrders.has(container) ? orderedKeys(container) : Object.keys(container)) {
+    const value = container[key];
+    if (value === undefined) continue;
+    keys.push(key);
+    values.push(value);
+  }
+  return { keys, values };
+}
+
+function writeMarked(
+  container: JsonObject | JsonValue[],
+  items: Items,
+  marked: Set<object>,
+): string {
+  const isArray = Array.isArray(container);
+  const { keys, values } = items;
   const forms = numberForms.get(container);
-  if (Array.isArray(container)) {
-    parts.push("[");
-    for (let index = 0; index < container.length; index++) {
-      if (index > 0) parts.push(",");
-      writeItem(container[index], container, index, forms, parts);
+  const parts: string[] = [];
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index]!;
+    const value = values[index];
+    let text: string | undefined;
+    if (typeof value === "object" && value !== null) {
+      text = marked.has(value) ? writeMarked(value, itemsOf(value), marked) : undefined;
+    } else if (typeof value === "number" && forms !== undefined) {
+      const raw = forms.get(key);
+      if (raw !== undefined && Object.is(Number(raw), value)) text = raw;
     }
-    parts.push("]");
-    return;
+    // a hole in an array is written null, as JSON.stringify writes it
+    text ??= JSON.stringify(value) ?? "null";
+    parts.push(isArray ? text : quotedKey(key as string) + text);
   }
-  parts.push("{");
-  let first = true;
-  const keys = keyOrders.has(container) ? orderedKeys(container) : Object.keys(container);
-  for (const key of keys) {
-    const item = container[key];
-    if (item === undefined) continue;
-    if (!first) parts.push(",");
-    parts.push(quotedKey(key));
-    first = false;
-    writeItem(item, container, key, forms, parts);
-  }
-  parts.push("}");
+  return isArray ? `[${parts.join(",")}]` : `{${parts.join(",")}}`;
 }
 
 // Records repeat the same few keys; quoting each once saves most of the writer's small strings.
@@ -375,22 +408,4 @@ function quotedKey(key: string): string {
     if (quotedKeys.size < 4096) quotedKeys.set(key, quoted);
   }
   return quoted;
-}
-
-function writeItem(
-  item: JsonValue | undefined,
-  container: JsonObject | JsonValue[],
-  key: string | number,
-  forms: Map<string | number, string> | undefined,
-  parts: string[],
-): void {
-  if (typeof item === "number" && forms !== undefined) {
-    parts.push(numberForm(container, key) ?? (Number.isFinite(item) ? String(item) : "null"));
-  } else if (item === undefined) {
-    parts.push("null"); // a hole in an array, as JSON.stringify writes it
-  } else if (holdsSideTables(item)) {
-    writeContainer(item as JsonObject | JsonValue[], parts);
-  } else {
-    parts.push(JSON.stringify(item));
-  }
 }

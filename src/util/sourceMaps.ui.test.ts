@@ -1,99 +1,97 @@
-import { SourceMapGenerator } from "source-map-js";
-import { afterEach, describe, expect, it } from "vitest";
-import { ScriptSourceMaps } from "./sourceMaps.ui.ts";
-import { callerLocation, setSourceMapper } from "./util.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { EmulatorSourceLocations } from "./sourceMaps.ui.ts";
+import { setSourceMapper, Util } from "./util.ts";
 
 const ORIGIN = "http://phone.test";
 const BUNDLE = `${ORIGIN}/assets/index-abc.js`;
 
-/** A one-line bundle whose map puts two calls back in two source files. */
-function fixtureMap(): string {
-  const map = new SourceMapGenerator({ file: "index-abc.js" });
-  // columns count from 0 here: bundle column 41 is stack column 42
-  map.addMapping({
-    generated: { line: 1, column: 41 },
-    original: { line: 57, column: 4 },
-    source: "../../src/main.tsx",
-  });
-  map.addMapping({
-    generated: { line: 1, column: 90 },
-    original: { line: 12, column: 9 },
-    source: "../../src/util/toast.ts",
-  });
-  return map.toString();
-}
-
-function served(files: Record<string, string>) {
+/** An asker whose answers the test releases one by one, remembering what was asked. */
+function heldAsker() {
   const asked: string[] = [];
-  const fetchText = (url: string) => {
-    asked.push(url);
-    const text = files[url];
-    return text === undefined
-      ? Promise.reject(new Error(`${url} answered 404`))
-      : Promise.resolve(text);
+  const answers: ((location: string | null) => void)[] = [];
+  const fail: ((error: Error) => void)[] = [];
+  const ask = (file: string, line: number, column: number) => {
+    asked.push(`${file}:${line}:${column}`);
+    return new Promise<string | null>((resolve, reject) => {
+      answers.push(resolve);
+      fail.push(reject);
+    });
   };
-  return { asked, fetchText };
+  return { asked, answers, fail, ask };
 }
-
-const bundleWithMap = {
-  [BUNDLE]: "console.log(1);\n//# sourceMappingURL=index-abc.js.map\n",
-  [`${BUNDLE}.map`]: fixtureMap(),
-};
 
 afterEach(() => setSourceMapper(undefined));
 
-describe("ScriptSourceMaps", () => {
-  it("maps a bundle location to the source URI, line and column once the map is in", async () => {
-    const { fetchText } = served(bundleWithMap);
-    const maps = new ScriptSourceMaps(ORIGIN, fetchText);
-    await maps.load(BUNDLE);
-    expect.soft(maps.mapper(BUNDLE, 1, 42)).toBe(`${ORIGIN}/src/main.tsx:57:5`);
-    // a column inside the second call's segment still finds that call
-    expect.soft(maps.mapper(BUNDLE, 1, 95)).toBe(`${ORIGIN}/src/util/toast.ts:12:10`);
-    // before the first mapping of the line, and on a line the map does not cover
-    expect.soft(maps.mapper(BUNDLE, 1, 3)).toBeUndefined();
-    expect.soft(maps.mapper(BUNDLE, 2, 1)).toBeUndefined();
-    expect.soft(maps.mapper(BUNDLE, 0, 0)).toBeUndefined();
-  });
-
-  it("answers raw until a script's map is loaded, loading it once in the background", async () => {
-    const { asked, fetchText } = served(bundleWithMap);
-    const maps = new ScriptSourceMaps(ORIGIN, fetchText);
-    expect(maps.mapper(BUNDLE, 1, 42)).toBeUndefined();
-    expect(maps.mapper(BUNDLE, 1, 42)).toBeUndefined();
-    await maps.load(BUNDLE);
+describe("EmulatorSourceLocations", () => {
+  it("asks the phone once per location and answers from memory after", async () => {
+    const phone = heldAsker();
+    const maps = new EmulatorSourceLocations(ORIGIN, phone.ask);
+    const first = maps.mapper(BUNDLE, 1, 42);
+    expect(maps.mapper(BUNDLE, 1, 42)).toBe(first);
+    phone.answers[0]!(`${ORIGIN}/src/main.tsx:57:5`);
+    await expect(first).resolves.toBe(`${ORIGIN}/src/main.tsx:57:5`);
     expect(maps.mapper(BUNDLE, 1, 42)).toBe(`${ORIGIN}/src/main.tsx:57:5`);
-    expect(asked).toEqual([BUNDLE, `${BUNDLE}.map`]);
+    expect(phone.asked).toEqual([`${BUNDLE}:1:42`]);
   });
 
-  it.each([
-    ["has no map comment", { [BUNDLE]: "console.log(1);\n" }],
-    ["names a map that is not there", { [BUNDLE]: bundleWithMap[BUNDLE] }],
-    ["names a map that is not JSON", { ...bundleWithMap, [`${BUNDLE}.map`]: "<html>" }],
-    ["cannot be read", {}],
-  ])("leaves locations raw for a script that %s", async (_case, files) => {
-    const maps = new ScriptSourceMaps(ORIGIN, served(files).fetchText);
-    await expect(maps.load(BUNDLE)).resolves.toBeUndefined();
-    expect(maps.mapper(BUNDLE, 1, 42)).toBeUndefined();
-  });
-
-  it("never loads a script from another origin", () => {
-    const { asked, fetchText } = served({});
-    const maps = new ScriptSourceMaps(ORIGIN, fetchText);
+  it("never asks about a script of another origin", () => {
+    const phone = heldAsker();
+    const maps = new EmulatorSourceLocations(ORIGIN, phone.ask);
     expect(maps.mapper("http://elsewhere.test/x.js", 1, 1)).toBeUndefined();
     expect(maps.mapper("http://phone.test.evil/x.js", 1, 1)).toBeUndefined();
-    expect(asked).toEqual([]);
+    expect(phone.asked).toEqual([]);
   });
 
-  it("gives the log line's caller location from the source once installed", async () => {
-    const maps = new ScriptSourceMaps(ORIGIN, served(bundleWithMap).fetchText);
-    await maps.load(BUNDLE);
-    setSourceMapper(maps.mapper);
-    const stack = `Error\n    at Object.debugLog (${BUNDLE}:1:7)\n    at start (${BUNDLE}:1:42)`;
-    expect(callerLocation(stack, 1)).toBe(`${ORIGIN}/src/main.tsx:57:5`);
-    // a frame the map does not know keeps the bundle's location
-    expect(callerLocation(`Error\n    at a (${BUNDLE}:1:7)\n    at b (${BUNDLE}:9:1)`, 1)).toBe(
-      `${BUNDLE}:9:1`,
-    );
+  it("stops asking once the phone cannot answer", async () => {
+    const phone = heldAsker();
+    const maps = new EmulatorSourceLocations(ORIGIN, phone.ask);
+    const first = maps.mapper(BUNDLE, 1, 42);
+    phone.fail[0]!(new Error("404"));
+    await expect(first).resolves.toBeUndefined();
+    expect(maps.mapper(BUNDLE, 2, 1)).toBeUndefined();
+    expect(phone.asked).toHaveLength(1);
+  });
+});
+
+describe("Util.debugLog with a mapper that asks", () => {
+  it("prints lines in their order, each with its caller's source once known", async () => {
+    const phone = heldAsker();
+    const maps = new EmulatorSourceLocations(ORIGIN, phone.ask);
+    // the test's own frames are not under ORIGIN: let every frame count as the bundle's
+    setSourceMapper((_file, line, column) => maps.mapper(BUNDLE, line, column));
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      Util.debugLog("first");
+      Util.debugLog("second");
+      expect(log).not.toHaveBeenCalled();
+      phone.answers[1]!(`${ORIGIN}/src/b.ts:2:1`);
+      await Promise.resolve();
+      expect(log).not.toHaveBeenCalled(); // the second waits for the first
+      phone.answers[0]!(null); // a location the map does not know stays raw
+      await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
+      const lines = log.mock.calls.map((call) => String(call[0]));
+      expect(lines[0]).toMatch(/sourceMaps\.ui\.test\.ts:\d+:\d+ - first$/);
+      expect(lines[1]).toBe(`${ORIGIN}/src/b.ts:2:1 - second`);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it("prints at once when nothing waits and the location is known", async () => {
+    const phone = heldAsker();
+    const maps = new EmulatorSourceLocations(ORIGIN, phone.ask);
+    setSourceMapper((_file, line, column) => maps.mapper(BUNDLE, line, column));
+    const logHere = (message: string) => Util.debugLog(message); // one call site
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      logHere("asked");
+      phone.answers[0]!(`${ORIGIN}/src/a.ts:1:1`);
+      await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
+      logHere("known");
+      expect(log).toHaveBeenLastCalledWith(`${ORIGIN}/src/a.ts:1:1 - known`);
+      expect(phone.asked).toHaveLength(1);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

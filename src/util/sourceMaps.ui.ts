@@ -1,85 +1,65 @@
-import { SourceMapConsumer } from "source-map-js";
-import { detach } from "./uncaught.ts";
-import { setSourceMapper, type SourceMapper } from "./util.ts";
+import type { SourceMapper } from "./util.ts";
+import { setSourceMapper } from "./util.ts";
 
-const MAP_COMMENT = "//# sourceMappingURL=";
+/** Where the emulated phone answers source locations of the built page's scripts. */
+const LOCATION_ROUTE = "/emulator/source-location";
+/** Call sites are few; past this many, asking again is cheaper than keeping every answer. */
+const MAX_KNOWN = 4096;
+
+export type LocationAsker = (file: string, line: number, column: number) => Promise<string | null>;
 
 /**
- * The source maps of the page's own scripts, each loaded once in the background: ahead of time
- * with `load`, or the first time a location in that script is asked for. Until a script's map is
- * in (and for a script that has none), its locations are answered as unknown, so callers print
- * them as they are; lookups themselves never wait.
+ * Source locations of the page's own scripts, asked of the phone, which reads the build's maps
+ * from disk: the page loads no map. Each location is asked once; until its answer is in, lookups
+ * answer its promise, which the log waits for. Once the phone answers that it has no such route
+ * (a dev server, say), locations stay raw without asking again.
  */
-export class ScriptSourceMaps {
-  private readonly loads = new Map<string, Promise<void>>();
-  /** null: the script has no usable map. */
-  private readonly consumers = new Map<string, SourceMapConsumer | null>();
+export class EmulatorSourceLocations {
+  private readonly known = new Map<string, string | undefined | Promise<string | undefined>>();
+  private unavailable = false;
 
   constructor(
-    /** Only scripts under this origin are loaded: the page's own, never a stranger's. */
+    /** Only scripts under this origin are asked about: the page's own, never a stranger's. */
     private readonly origin: string,
-    private readonly fetchText: (url: string) => Promise<string>,
+    private readonly ask: LocationAsker,
   ) {}
 
-  /** Settles once the script's map is in or known to be missing; never fails. */
-  load(scriptUrl: string): Promise<void> {
-    let loading = this.loads.get(scriptUrl);
-    if (!loading) {
-      loading = this.read(scriptUrl).then(
-        (consumer) => void this.consumers.set(scriptUrl, consumer),
-        // a map that cannot be had only means raw locations in the log
-        () => void this.consumers.set(scriptUrl, null),
-      );
-      this.loads.set(scriptUrl, loading);
-    }
-    return loading;
-  }
-
-  private async read(scriptUrl: string): Promise<SourceMapConsumer | null> {
-    const script = await this.fetchText(scriptUrl);
-    const at = script.lastIndexOf(MAP_COMMENT);
-    if (at < 0) return null;
-    const reference = script.slice(at + MAP_COMMENT.length).trim();
-    if (reference === "" || /\s/.test(reference)) return null;
-    const mapUrl = new URL(reference, scriptUrl).href;
-    // relative sources resolve against the map's own address, giving each source file's URI
-    return new SourceMapConsumer(await this.fetchText(mapUrl), mapUrl);
-  }
-
   readonly mapper: SourceMapper = (file, line, column) => {
-    const consumer = this.consumers.get(file);
-    if (consumer === undefined) {
-      if (file.startsWith(`${this.origin}/`)) detach(this.load(file));
-      return undefined;
-    }
-    if (consumer === null) return undefined;
-    try {
-      // maps count columns from 0, stack texts from 1
-      const position = consumer.originalPositionFor({ line, column: column - 1 });
-      // the declared types say otherwise, but an unmapped location answers nulls
-      const source = position.source as string | null;
-      if (source === null || position.line === null) return undefined;
-      return `${source}:${position.line}:${position.column + 1}`;
-    } catch {
-      return undefined; // a location the map rejects (line 0) is printed as it stands
-    }
+    if (this.unavailable || !file.startsWith(`${this.origin}/`)) return undefined;
+    const key = `${file}:${line}:${column}`;
+    if (this.known.has(key)) return this.known.get(key);
+    if (this.known.size >= MAX_KNOWN) this.known.clear();
+    const asking = this.ask(file, line, column).then(
+      (location) => {
+        this.known.set(key, location ?? undefined);
+        return location ?? undefined;
+      },
+      () => {
+        this.unavailable = true;
+        this.known.clear();
+        return undefined;
+      },
+    );
+    this.known.set(key, asking);
+    return asking;
   };
 }
 
-async function fetchText(url: string): Promise<string> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return response.text();
+async function askPhone(file: string, line: number, column: number): Promise<string | null> {
+  const query = new URLSearchParams({ file, line: String(line), column: String(column) });
+  // a phone that does not answer must not hold the log for long
+  const response = await fetch(`${LOCATION_ROUTE}?${query.toString()}`, {
+    signal: AbortSignal.timeout(2000),
+  });
+  if (!response.ok) throw new Error(`${LOCATION_ROUTE} answered ${response.status}`);
+  const { location } = (await response.json()) as { location?: unknown };
+  return typeof location === "string" ? location : null;
 }
 
 /**
  * Makes `Util.debugLog` in the page print the caller's source file, line and column where the
- * build has source maps, instead of the bundle's.
+ * phone has the build's source maps, instead of the bundle's.
  */
 export function installSourceMaps(): void {
-  const maps = new ScriptSourceMaps(location.origin, fetchText);
-  for (const script of document.querySelectorAll<HTMLScriptElement>("script[src]")) {
-    if (script.src.startsWith(`${location.origin}/`)) detach(maps.load(script.src));
-  }
-  setSourceMapper(maps.mapper);
+  setSourceMapper(new EmulatorSourceLocations(location.origin, askPhone).mapper);
 }

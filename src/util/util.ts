@@ -7,9 +7,14 @@ import { errorMessage } from "./errorMessage.ts";
 
 /**
  * The source location ("file:line:column") of a location in the running code, or undefined where
- * it knows none. Lines and columns count from 1, as stack texts print them.
+ * it knows none. Lines and columns count from 1, as stack texts print them. A mapper that must ask
+ * elsewhere answers a promise; log lines then wait for it, in their order.
  */
-export type SourceMapper = (file: string, line: number, column: number) => string | undefined;
+export type SourceMapper = (
+  file: string,
+  line: number,
+  column: number,
+) => string | undefined | Promise<string | undefined>;
 
 let sourceMapper: SourceMapper | undefined;
 
@@ -21,13 +26,18 @@ export function setSourceMapper(mapper: SourceMapper | undefined): void {
   sourceMapper = mapper;
 }
 
+interface Frame {
+  file: string;
+  line: number;
+  column: number;
+}
+
 /**
- * The caller's "file:line:column" from a stack text, or undefined when the text carries none.
- * Frames are V8's "    at fn (location)" / "    at location" or the "fn@location" form; `skip`
- * counts the frames above the caller (the logging function itself). With a source mapper
- * installed, a location it knows is given as the source's.
+ * The caller's frame from a stack text, or undefined when the text carries none. Frames are V8's
+ * "    at fn (location)" / "    at location" or the "fn@location" form; `skip` counts the frames
+ * above the caller (the logging function itself).
  */
-export function callerLocation(stack: string | undefined, skip: number): string | undefined {
+function callerFrame(stack: string | undefined, skip: number): Frame | undefined {
   if (!stack) return undefined;
   const frames = stack
     .split("\n")
@@ -38,7 +48,43 @@ export function callerLocation(stack: string | undefined, skip: number): string 
   const match = /^(?:at\s+(?:.*?\s+\()?|[^@]*@)(.+?):(\d+):(\d+)\)?$/.exec(frame);
   if (!match) return undefined;
   const [, file = "", line = "", column = ""] = match;
-  return sourceMapper?.(file, Number(line), Number(column)) ?? `${file}:${line}:${column}`;
+  return { file, line: Number(line), column: Number(column) };
+}
+
+const rawLocation = ({ file, line, column }: Frame) => `${file}:${line}:${column}`;
+
+/**
+ * The caller's "file:line:column" from a stack text, or undefined when the text carries none.
+ * A location that the installed source mapper knows at once is given as the source's.
+ */
+export function callerLocation(stack: string | undefined, skip: number): string | undefined {
+  const frame = callerFrame(stack, skip);
+  if (!frame) return undefined;
+  const mapped = sourceMapper?.(frame.file, frame.line, frame.column);
+  return (typeof mapped === "string" ? mapped : undefined) ?? rawLocation(frame);
+}
+
+// V8 formats every frame it captured when the stack is read: the log needs the first few only.
+const LOG_STACK_FRAMES = 4;
+const errorClass = Error as { stackTraceLimit?: number };
+
+function logStack(): string | undefined {
+  const limit = errorClass.stackTraceLimit;
+  if (limit !== undefined) errorClass.stackTraceLimit = LOG_STACK_FRAMES;
+  try {
+    return new Error().stack;
+  } finally {
+    if (limit !== undefined) errorClass.stackTraceLimit = limit;
+  }
+}
+
+/** Lines waiting for a location the mapper is still asking for; later lines wait behind them. */
+let waitingLines: Promise<void> | undefined;
+let waitingCount = 0;
+
+function printLogLine(location: string | undefined, message: string): void {
+  // eslint-disable-next-line no-console -- this is the app's one log line
+  console.log(`${location ?? "<unknown>"} - ${maskSecrets(message)}`);
 }
 
 /** Makes one thumbnail: JPEG bytes, or null when the file gives none. */
@@ -123,9 +169,21 @@ export const Util = {
   debugLog(message: string): void {
     if (message === "") return;
     try {
-      const location = callerLocation(new Error().stack, 1) ?? "<unknown>";
-      // eslint-disable-next-line no-console -- this is the app's one log line
-      console.log(`${location} - ${maskSecrets(message)}`);
+      const frame = callerFrame(logStack(), 2); // above the caller: logStack and debugLog
+      const mapped = frame && sourceMapper?.(frame.file, frame.line, frame.column);
+      const location = (found: string | undefined) => found ?? (frame && rawLocation(frame));
+      if (waitingLines === undefined && !(mapped instanceof Promise)) {
+        printLogLine(location(mapped), message);
+        return;
+      }
+      waitingCount++;
+      waitingLines = (waitingLines ?? Promise.resolve())
+        .then(() => mapped)
+        .catch(() => undefined)
+        .then((found) => {
+          printLogLine(location(found), message);
+          if (--waitingCount === 0) waitingLines = undefined;
+        });
     } catch {
       // logging never fails its caller
     }

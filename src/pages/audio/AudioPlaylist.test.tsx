@@ -223,7 +223,10 @@ describe("the audio playlist page", () => {
     await waitFor(() => expect(app.navigator.routes).toHaveLength(1));
     await settle();
     expect(screen.queryByRole("button", { name: "Now playing:" })).not.toBeInTheDocument();
-    expect([engine.player.playing, provider.playerCreated]).toEqual([false, false]);
+    // the page lets the player go when it is gone from the screen, after its exit
+    await waitFor(() =>
+      expect([engine.player.playing, provider.playerCreated]).toEqual([false, false]),
+    );
   });
 
   it("the strip's cross stops playback without letting the player go", async () => {

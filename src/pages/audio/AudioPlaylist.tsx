@@ -82,6 +82,8 @@ function useAudioPlaylistState(seek: string | null) {
 
   const close = () => {
     stopOnClose.current = true;
+    // the strip goes with the playback at once; the player itself is let go once the page is gone
+    detach(provider.stop());
     RouteUtils.goBack(context);
   };
   return { provider, close, back: () => RouteUtils.goBack(context) };

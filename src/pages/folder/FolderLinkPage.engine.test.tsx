@@ -30,6 +30,7 @@ let freshId: string;
 /** The stand-in's answers, except that a validation may come back without an id. */
 let dropValidatedId = false;
 const transport: HttpTransport = {
+  ...fetchTransport,
   async send(request) {
     const response = await fetchTransport.send(request);
     if (!dropValidatedId || !request.url.includes("/secret_validate")) return response;

@@ -25,7 +25,7 @@ import { useS } from "../../generated/localizations.tsx";
 import { useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { ThemeUtils } from "../../providers/ThemeProvider.ts";
-import { useSelected } from "../../providers/useSelected.ts";
+import { useSelected } from "../../providers/selectors.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";

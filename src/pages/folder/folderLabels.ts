@@ -4,4 +4,6 @@ export const FolderLabels = {
   sort: "Sort",
   info: "Info",
   close: "Close",
+  folderLabel: "Folder label",
+  versioningNumber: "Number",
 } as const;

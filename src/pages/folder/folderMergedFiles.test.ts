@@ -98,6 +98,45 @@ describe("getFolderMergedFiles", () => {
     expect(logged).toHaveLength(1);
   });
 
+  it("describes local entries from the one listing and asks again only about a link", async () => {
+    fileSystem.putFile(`${ROOT}/docs/a.txt`, "aaa");
+    await fileSystem.makeDirectory(`${ROOT}/docs/sub`);
+    const list = fileSystem.list.bind(fileSystem);
+    vi.spyOn(fileSystem, "list").mockImplementation(async (path) => [
+      ...(await list(path)),
+      { path: `${ROOT}/docs/to-sub`, type: "link", sizeBytes: 0, modifiedMs: 0 },
+    ]);
+    const stat = vi.spyOn(fileSystem, "stat").mockResolvedValue({
+      path: `${ROOT}/docs/sub`,
+      type: "directory",
+      sizeBytes: 0,
+      modifiedMs: 0,
+    });
+    const files = await getFolderMergedFiles(
+      engineWith(),
+      aFolder({ path: ROOT }),
+      "docs",
+      true,
+      fileSystem,
+    );
+    expect(files.map((f) => [f.name, f.isdir, f.size])).toEqual(
+      expect.arrayContaining([
+        ["docs/a.txt", false, 3],
+        ["docs/sub", true, 0],
+        ["docs/to-sub", true, 0], // the link takes its target's kind, under its own name
+      ]),
+    );
+    expect(stat.mock.calls).toEqual([[`${ROOT}/docs/to-sub`]]);
+  });
+
+  it("refuses a sub-path leaving the folder before asking anyone", async () => {
+    const engine = engineWith("a.txt");
+    await expect(
+      getFolderMergedFiles(engine, aFolder({ path: ROOT }), "docs/../..", true, fileSystem),
+    ).rejects.toThrow(/outside the folder/);
+    expect(engine.folderFiles).not.toHaveBeenCalled();
+  });
+
   it("fails when the engine request fails, even with unindexed files asked for", async () => {
     const engine = { folderFiles: () => Promise.reject(new Error("HTTP 500")) };
     await expect(

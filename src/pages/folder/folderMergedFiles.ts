@@ -1,8 +1,9 @@
 import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
 import type { SelectiveFile } from "../../models/db/selectiveFile.ts";
 import { SelectiveFileExtensions } from "../../extensions/selectiveFileExtensions.ts";
-import type { FileSystem } from "../../platform/fileSystem.ts";
+import type { FileStat, FileSystem } from "../../platform/fileSystem.ts";
 import { joinPath } from "../../util/pathUtils.ts";
+import { levelDirectory, splitSubPath } from "./folderPaths.ts";
 import { Util } from "../../util/util.ts";
 import { errorMessage } from "../../util/errorMessage.ts";
 
@@ -19,19 +20,34 @@ function isPlainName(name: string): boolean {
   return name !== "" && name !== "." && name !== ".." && !/[/\0]/.test(name);
 }
 
+/** What a listed link reaches; the link itself when it leads nowhere the app may read. */
+async function followLink(
+  fileSystem: Pick<FileSystem, "stat">,
+  entry: FileStat,
+): Promise<FileStat> {
+  if (entry.type !== "link") return entry;
+  try {
+    return await fileSystem.stat(entry.path);
+  } catch {
+    return entry;
+  }
+}
+
 /**
  * One level of a folder: the engine's entries (unless the folder is paused), then, with
- * `includeUnindexed`, the local entries the engine does not know. Every name becomes the path
- * from the folder root. A failure of the engine request fails the listing; a failure while
- * listing locally is logged and keeps what was found.
+ * `includeUnindexed`, the local entries the engine does not know, described from the one listing
+ * of the directory (a link alone is asked again, as its kind is its target's). Every name becomes
+ * the path from the folder root. A sub-path leaving the folder, or a failure of the engine
+ * request, fails the listing; a failure while listing locally is logged and keeps what was found.
  */
 export async function getFolderMergedFiles(
   provider: FolderFilesSource,
   folder: FolderConfiguration,
   subPath: string,
   includeUnindexed: boolean,
-  fileSystem: Pick<FileSystem, "list">,
+  fileSystem: Pick<FileSystem, "list" | "stat">,
 ): Promise<SelectiveFile[]> {
+  const directory = levelDirectory(folder.path, splitSubPath(subPath));
   const result: SelectiveFile[] = [];
   const names = new Set<string>();
 
@@ -49,11 +65,10 @@ export async function getFolderMergedFiles(
 
   if (includeUnindexed) {
     try {
-      const entries = await fileSystem.list(`${folder.path}/${subPath}`);
-      for (const local of entries) {
+      for (const local of await fileSystem.list(directory)) {
         const localName = joinPath(subPath, local.path.slice(local.path.lastIndexOf("/") + 1));
         if (names.has(localName)) continue;
-        const file = await SelectiveFileExtensions.fromFileSystemEntity(local.path);
+        const file = SelectiveFileExtensions.fromFileStat(await followLink(fileSystem, local));
         file.name = localName;
         result.push(file);
       }

@@ -16,7 +16,11 @@ afterEach(() => {
 
 function push(path: string, extra: object) {
   const app = renderInApp(null);
-  app.holders.provide(NimbarelProvider, providerWithFolders([aFolder({ id: "music" })]));
+  const folderFiles = () => Promise.resolve([]);
+  app.holders.provide(
+    NimbarelProvider,
+    providerWithFolders([aFolder({ id: "music", label: "Music" })], { folderFiles }),
+  );
   const toasts: string[] = [];
   undo.push(Toast.onShow((text) => toasts.push(text)));
   let closed = false;
@@ -36,8 +40,9 @@ function push(path: string, extra: object) {
 
 describe("folder pages opened for a folder that is not there", () => {
   const pages = [
-    { path: "/folder/gone/prefs", title: "Folder", toasts: [] },
-    { path: "/folder/gone/files", title: "Browse Files", toasts: ["Folder not found"] },
+    // the settings page is titled with the folder's label, the browser with its name
+    { path: "/folder/gone/prefs", title: "Music", toasts: [] },
+    { path: "/folder/gone/files", title: "Music", toasts: ["Folder not found"] },
     { path: "/folder/gone/search", title: "Search files", toasts: ["Folder not found"] },
   ];
 

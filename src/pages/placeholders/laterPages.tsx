@@ -4,6 +4,8 @@
 import type { S } from "../../generated/l10n.ts";
 import { PlaceholderPage } from "./PlaceholderPage.tsx";
 import { useCloseWhenFolderMissing } from "../folder/useCloseWhenFolderMissing.ts";
+import { lazyPage } from "../../routers/lazyPage.tsx";
+import { isSupported } from "../previewer/fileViewerSupport.ts";
 
 const titled = (title: (s: S) => string) =>
   function Placeholder() {
@@ -15,24 +17,11 @@ export const ThemePage = titled((s) => s.darkMode);
 export const LocalePage = titled((s) => s.language);
 export const DebugPage = titled((s) => s.diagnosticInformation);
 export const HelpCenterPage = titled((s) => s.helpCenter);
-export const UpgradePage = titled((s) => s.checkUpdate);
 export const AboutPage = titled((s) => s.aboutUs);
-export const BackupPage = titled((s) => s.backup);
 export const AppLogViewPage = titled((s) => s.logView);
 export const SandboxFilePage = titled((s) => s.browseFiles);
 export const PhotoBrowserPage = titled((s) => s.browsePhoto);
 
-export function FolderPrefsPage({ folder }: { folder: string; mode: "existing" }) {
-  const found = useCloseWhenFolderMissing(folder);
-  return found && <PlaceholderPage title={(s) => s.folder} />;
-}
-export const IgnoreEditorPage = (_: { folder: string }) => (
-  <PlaceholderPage title={(s) => s.ignoreList} />
-);
-export function FolderBrowserPage({ folder }: { folder: string; subPath: string }) {
-  const found = useCloseWhenFolderMissing(folder, { toast: true });
-  return found && <PlaceholderPage title={(s) => s.browseFiles} />;
-}
 export function FolderSearchPage({ folder }: { folder: string; subPath: string }) {
   const found = useCloseWhenFolderMissing(folder, { toast: true });
   return found && <PlaceholderPage title={(s) => s.searchFile} />;
@@ -43,17 +32,15 @@ export const DevicePrefsPage = (_: { config: object | null; editing: boolean }) 
 export const DeviceRemotePage = ({ deviceName }: { deviceID: string; deviceName: string }) => (
   <PlaceholderPage title={(s) => s.remoteDeviceAppbarTitle(deviceName)} />
 );
-export const DownloadPage = (_: { url: string; cookie: Record<string, string> | null }) => (
-  <PlaceholderPage title={(s) => s.fileDownload} />
+export const DownloadPage = lazyPage(
+  async () => (await import("../webview/DownloadPage.tsx")).DownloadPage,
 );
-export const Browser = ({ title }: { url: string; title: string }) => (
-  <PlaceholderPage title={(s) => title || s.webGuiTitle} />
+export const Browser = lazyPage(async () => (await import("../webview/Browser.tsx")).Browser);
+export const FileGalleryPreview = lazyPage(
+  async () => (await import("../previewer/FileGalleryPreview.tsx")).FileGalleryPreview,
 );
-export const FileGalleryPreview = (_: {
-  files: string[];
-  index: number;
-  scrollDirection: "horizontal";
-}) => <PlaceholderPage title={(s) => s.browsePhoto} />;
-export const FileViewer = (_: { filePath: string }) => (
-  <PlaceholderPage title={(s) => s.viewFile} />
+/** `isSupported` is here too, so callers choose the viewer without loading it. */
+export const FileViewer = Object.assign(
+  lazyPage(async () => (await import("../previewer/FileViewer.tsx")).FileViewer),
+  { isSupported },
 );

@@ -1,4 +1,5 @@
 // The device and settings tab pages of the home shell, until their own work builds them.
+import { memo, useMemo } from "react";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
@@ -15,8 +16,8 @@ import type { S } from "../../generated/l10n.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { DeviceModel } from "../../providers/DeviceModel.ts";
-import { useHolder } from "../../providers/holders.tsx";
+import { useHolders } from "../../providers/holders.tsx";
+import { useDevice, useDeviceIds, useSelected } from "../../providers/selectors.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { EventBusUtils } from "../../util/eventBusUtils.ts";
@@ -97,38 +98,33 @@ function LoadingTab() {
 }
 
 /** Until the tab's own list is built: the names it would list, so the tab never claims "none". */
-function PlainList({ rows }: { rows: { key: string; primary: string; secondary: string }[] }) {
-  return (
-    <List>
-      {rows.map((row) => (
-        <ListItemText
-          key={row.key}
-          primary={row.primary}
-          secondary={row.secondary}
-          sx={{ px: 2, py: 1 }}
-        />
-      ))}
-    </List>
-  );
+function PlainRow({ primary, secondary }: { primary: string; secondary: string }) {
+  return <ListItemText primary={primary} secondary={secondary} sx={{ px: 2, py: 1 }} />;
 }
+
+// Each row listens to its own record, so one device's event renders one row.
+const DeviceRow = memo(function DeviceRow({ id }: { id: string }) {
+  const device = useDevice(id);
+  return device && <PlainRow primary={device.name} secondary={device.deviceID} />;
+});
 
 export function DevicePage() {
   const s = useS();
-  const provider = useHolder(NimbarelProvider);
-  const devices = [...provider.deviceConfigs.values()].filter(
-    (device) => device.deviceID !== provider.myID,
-  );
-  if (!provider.configuration) return <LoadingTab />;
-  if (devices.length === 0) {
+  const provider = useHolders().get(NimbarelProvider);
+  const myID = useSelected(provider, (p) => p.myID);
+  const configured = useSelected(provider, (p) => !!p.configuration);
+  const all = useDeviceIds();
+  const ids = useMemo(() => all.filter((id) => id !== myID), [all, myID]);
+  if (!configured) return <LoadingTab />;
+  if (ids.length === 0) {
     return <EmptyTab title={s.emptyDeviceList} subtitle={s.emptyDeviceListSubtitle} />;
   }
   return (
-    <PlainList
-      rows={devices.map((device) => {
-        const model = new DeviceModel(provider, device);
-        return { key: device.deviceID, primary: model.name, secondary: device.deviceID };
-      })}
-    />
+    <List>
+      {ids.map((id) => (
+        <DeviceRow key={id} id={id} />
+      ))}
+    </List>
   );
 }
 

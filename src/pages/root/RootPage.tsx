@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -13,46 +13,33 @@ import { appPrefs } from "../../app/appPrefs.ts";
 import { usePager } from "../../app/usePager.ts";
 import { AppColors } from "../../constant/appColors.ts";
 import { SpeedStatusBar } from "../../controls/SpeedStatusBar.tsx";
-import { BuildSettings } from "../../device_only/buildSettings.ts";
+import { appUpdateChecker } from "../../device_only/appUpdateChecker.ts";
 import { showUpdatePrompt } from "../../device_only/UpdatePrompt.tsx";
-import { UpdateFeedChecker } from "../../device_only/updateFeed.ts";
 import type { S } from "../../generated/l10n.ts";
 import { APP_LIFECYCLE_CHANNEL } from "../../platform/appLifecycle.ts";
 import { INTENT_ACTION_MAIN, INTENT_CATEGORY_HOME } from "../../platform/intentLauncher.ts";
 import { AppSharingProvider } from "../../providers/AppSharingProvider.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
+import { useSelected } from "../../providers/selectors.ts";
 import { ThemeUtils } from "../../providers/ThemeProvider.ts";
-import type { ChangeNotifier } from "../../util/changeNotifier.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useWillPop } from "../../routers/navigator.tsx";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { NimbarelService } from "../../service/nimbarelService.ts";
 import { NimbarelState } from "../../service/nimbarelState.ts";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
 import { DevicePage, DevicePageActions, SettingPage } from "../placeholders/tabPages.tsx";
 import { FolderPage } from "../folder/FolderPage.tsx";
+import { upgradeStarter } from "../setting/upgradeStarter.ts";
 import type { AppBarAddActionListener } from "./appBarAddActionListener.ts";
 import { BackPressGuard } from "./backPressGuard.ts";
 import { useRootPageRequests } from "./rootPageRequests.tsx";
 
 /** The fixed text of the first back press on the home shell, the same in every language. */
 export const BACK_AGAIN_TOAST = "再按一次回到后台";
-/** Overrides the build's update host (a test serves its own feed). */
-export const UPDATE_HOST_KEY = "update_host";
-
-/** Re-renders only when the selected value changes, not on every notification of the holder. */
-function useSelected<H extends ChangeNotifier, T>(holder: H, select: (holder: H) => T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    [holder],
-  );
-  return useSyncExternalStore(subscribe, () => select(holder));
-}
 
 interface TabEntry {
   title: (s: S) => string;
@@ -201,45 +188,44 @@ export function NimbarelPage() {
 }
 
 function useUpdatePrompt(context: BuildContext): void {
-  const [checker] = useState(
-    () =>
-      new UpdateFeedChecker({
-        updateHost: appPrefs().getString(UPDATE_HOST_KEY) || BuildSettings.updateHost,
-        installedVersion: async () =>
-          (await context.holders.platform.facilities.deviceInfo.packageInfo()).version,
-        willDisplayUpgrade: ({ shouldDisplay, versionInfo }) =>
-          Util.debugLog(`willDisplayUpgrade ${shouldDisplay} ${JSON.stringify(versionInfo)}`),
-        store: {
-          get: () => {
-            const text = appPrefs().getString("upgrade_prompt_shown_ms");
-            return text ? Number(text) : null;
-          },
-          set: (ms) => appPrefs().setString("upgrade_prompt_shown_ms", String(ms)),
-        },
-      }),
+  const { facilities } = context.holders.platform;
+  const [checker] = useState(() =>
+    appUpdateChecker(facilities, appPrefs(), ({ display, versionInfo }) =>
+      Util.debugLog(`willDisplayUpgrade ${display} ${JSON.stringify(versionInfo)}`),
+    ),
+  );
+  const [startUpgrade] = useState(() =>
+    upgradeStarter(() => context.holders.get(AppSharingProvider)),
   );
   const checked = useRef(false);
 
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
+    // the update page opens once the download is queued, so it shows the download, not a check
+    const update = async () => {
+      try {
+        if (!(await startUpgrade(checker.versionInfo))) return;
+      } catch (error) {
+        if (context.mounted) await DialogUtils.showExceptionDialogMessage(context, error);
+        return;
+      }
+      if (context.mounted) RouteUtils.push(context, "/setting/upgrade");
+    };
     const run = async () => {
-      const { shouldDisplay, versionInfo } = await checker.check();
-      if (!shouldDisplay || !versionInfo || !context.mounted) return;
-      const installed = (await context.holders.platform.facilities.deviceInfo.packageInfo())
-        .version;
-      checker.promptShown();
-      const answer = await showUpdatePrompt(context.navigator, versionInfo, installed);
-      if (answer !== "update" || !context.mounted) return;
-      const sharing = context.holders.get(AppSharingProvider);
-      if (sharing.upgradeTaskId !== "") return;
-      const info = checker.versionInfo;
-      if (!info?.downloadUrl) return;
-      detach(sharing.upgradeApp(info.downloadUrl, info.version ?? "", info.sha256 ?? ""));
-      RouteUtils.push(context, "/setting/upgrade");
+      const { display, versionInfo, installedVersion } = await checker.check();
+      if (!display || !versionInfo || !context.mounted) return;
+      const { appName } = await facilities.deviceInfo.packageInfo();
+      detach(checker.alertShown(versionInfo.version ?? ""));
+      await showUpdatePrompt(context.navigator, {
+        versionInfo,
+        installedVersion,
+        appName,
+        onUpdate: () => detach(update()),
+      });
     };
     detach(run());
-  }, [checker, context]);
+  }, [checker, context, facilities, startUpgrade]);
 }
 
 /** The home shell at "/": it keeps the system back from closing it and hosts the update prompt. */

@@ -12,6 +12,7 @@ import { NimbarelRepository } from "../../http/nimbarelRepository.ts";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/httpTransport.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform.ts";
 import type { FakeShareIntents } from "../../platform/testing/fakeShareIntents.ts";
+import { DOWNLOADS_REFUSED } from "../../platform/testing/fakeHttpTransport.ts";
 import type { FakeDeepLinks } from "../../platform/testing/fakeDeepLinks.ts";
 import type { FakeBatteryOptimization } from "../../platform/testing/fakeBatteryOptimization.ts";
 import { Holders } from "../../providers/holders.tsx";
@@ -39,6 +40,8 @@ const MUSIC = "/storage/emulated/0/Music/";
 
 /** The engine stand-in over fetch, with a way to make one endpoint fail. */
 class FetchTransport implements HttpTransport {
+  download = DOWNLOADS_REFUSED.download;
+  cancelDownload = DOWNLOADS_REFUSED.cancelDownload;
   failingPath: string | null = null;
   readonly sent: string[] = [];
   async send(request: HttpRequest): Promise<HttpResponse> {

@@ -31,9 +31,12 @@ import {
   LinkFolderEvent,
   ScanQrCodeLinkFolderEvent,
 } from "../folder/folderUiEvents.ts";
-import { ShareCard } from "../folder/ShareCard.tsx";
 import { AddDeviceEvent, ShowDeviceIDEvent } from "../device/deviceUiEvents.ts";
 import { errorMessage } from "../../util/errorMessage.ts";
+import { lazyComponent } from "../../util/lazyComponent.tsx";
+
+// shown only when a folder is shared: its code loads then
+const ShareCard = lazyComponent(() => import("../folder/ShareCard.tsx").then((m) => m.ShareCard));
 
 export const PREF_BATTERY_DONT_SHOW_AGAIN = "battery_optimization_dont_show_again";
 const ROUTE_FOLDER_LINK = "/folder/add/link";

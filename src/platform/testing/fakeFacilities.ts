@@ -29,6 +29,9 @@ import { FakeUrlLauncher } from "./fakeUrlLauncher.ts";
 import { FakeFileOpener } from "./fakeFileOpener.ts";
 import { FakeHttpTransport } from "./fakeHttpTransport.ts";
 import { FakeQrScanner } from "./fakeQrScanner.ts";
+import { FakeWakeLock } from "./fakeWakeLock.ts";
+import { FakeScreenOrientation } from "./fakeScreenOrientation.ts";
+import { FakeWebViews } from "./fakeWebViews.ts";
 import { FakeTagReader } from "./fakeTagReader.ts";
 import { FakeAudioSession } from "./fakeAudioSession.ts";
 import { FakeClipboard } from "./fakeClipboard.ts";
@@ -42,8 +45,13 @@ export function createFakeFacilities(
   overrides: Partial<Facilities> = {},
   events: FakeEvents = new FakeEvents(),
 ): Facilities {
+  // downloads land in the file system the test watches, when it handed one in
+  const files =
+    overrides.fileSystem instanceof FakeFileSystem
+      ? overrides.fileSystem
+      : new FakeFileSystem(undefined, events);
   return {
-    fileSystem: new FakeFileSystem(undefined, events),
+    fileSystem: files,
     preferences: new FakePreferences(),
     permissions: new FakePermissions(),
     deviceInfo: new FakeDeviceInfo(),
@@ -68,8 +76,11 @@ export function createFakeFacilities(
     shareSheet: new FakeShareSheet(),
     urlLauncher: new FakeUrlLauncher(),
     fileOpener: new FakeFileOpener(),
-    httpTransport: new FakeHttpTransport(),
+    httpTransport: new FakeHttpTransport(undefined, { files, events }),
     qrScanner: new FakeQrScanner(),
+    wakeLock: new FakeWakeLock(),
+    screenOrientation: new FakeScreenOrientation(),
+    webViews: new FakeWebViews(),
     tagReader: new FakeTagReader(),
     audioSession: new FakeAudioSession(),
     clipboard: new FakeClipboard(),

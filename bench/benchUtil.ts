@@ -1,0 +1,22 @@
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { PREFS_FILE } from "../e2e/harness/setUpPhone.ts";
+
+/** The middle value (the upper one of an even count). */
+export function median(times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** A fresh device directory of a phone that went through the first start already. */
+export async function setUpDeviceDir(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), "nimbarel-bench-"));
+  const prefs = path.join(dir, PREFS_FILE);
+  await mkdir(path.dirname(prefs), { recursive: true });
+  await writeFile(
+    prefs,
+    JSON.stringify({ first_start: false, battery_optimization_dont_show_again: true }),
+  );
+  return dir;
+}

@@ -1,0 +1,292 @@
+// The built page in Chromium on an emulated phone, each figure beside its baseline in one run:
+// - the page's script time per folder event (FolderSummary task messages, one per frame) with
+//   1,000 folders against the same with 10 (Chrome's ScriptDuration metric);
+// - a burst of 1,000 folder events a second for 5 s with 1,000 folders: p99 of the time from the
+//   task's message to the row showing it on screen (the frame after the change), and whether every
+//   folder ends showing the last event sent to it;
+// - page open to the engine active (the starting row gone);
+// - the page's JS heap after load, beside a bare React and MUI page.
+// Needs `npm run build` first (dist/).
+import { mkdir, rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { build } from "esbuild";
+import { chromium, type CDPSession, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
+import { GRANT_ALL } from "../e2e/harness/setUpPhone.ts";
+import { startEmulator, type RunningEmulator } from "../emulator/emulator.ts";
+import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
+import { REPO_ROOT } from "../emulator/options.ts";
+import { EngineClient } from "../engine/testing/engineClient.ts";
+import { TASK_MESSAGE_CHANNEL } from "../src/platform/foregroundService.ts";
+import type { JsonObject } from "../src/platform/json.ts";
+import { folderSummarySample } from "../src/testing/samples/engineSamples.ts";
+import { median, setUpDeviceDir } from "./benchUtil.ts";
+
+const ENGINE_HOME = "/data/user/0/com.nimbarel.app/files";
+const EVENTS_PER_ROUND = 100;
+const ROUNDS = 5;
+const EVENT_GAP_MS = 25; // more than a frame: each event is handled and drawn on its own
+const BURST_PER_SECOND = 1000;
+const BURST_SECONDS = 5;
+
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let sequence = 0;
+/** A FolderSummary task message whose state text carries `mark`, as the row shows it. */
+function summaryMessage(folder: string, mark: string): string {
+  const data = { folder, summary: { ...folderSummarySample(), state: mark } };
+  const event = {
+    id: ++sequence,
+    globalID: sequence,
+    time: "2024-05-01T00:00:00",
+    type: "FolderSummary",
+    data,
+  };
+  return JSON.stringify({ dataType: "nimbarelEvent", data: event });
+}
+
+async function setUpPhone(): Promise<{ emulator: RunningEmulator; deviceDir: string }> {
+  const deviceDir = await setUpDeviceDir();
+  const emulator = await startEmulator({
+    port: 0,
+    deviceDir,
+    quiet: true,
+    enginePort: 0,
+    engineTunnelPort: 0,
+  });
+  await emulator.runtime.runControl("setPermissions", GRANT_ALL);
+  return { emulator, deviceDir };
+}
+
+/** Restarts the engine with `count` folders and waits until the page lists the last of them. */
+async function configureFolders(
+  emulator: RunningEmulator,
+  deviceDir: string,
+  page: Page,
+  count: number,
+): Promise<string[]> {
+  const core = emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
+  const client = new EngineClient(core.runningEngine()!.baseUrl);
+  await client.arm();
+  const config = await client.ok<JsonObject>("GET", "/rest/config");
+  const template = await client.ok<JsonObject>("GET", "/rest/config/defaults/folder");
+  const me = (config["devices"] as JsonObject[])[0]!["deviceID"] as string;
+  const folders: JsonObject[] = [];
+  for (let i = 0; i < count; i++) {
+    const secret = await client.ok<JsonObject>("GET", "/rest/svc/folder/secret");
+    const folderPath = `/storage/emulated/0/bench/folder-${i}`;
+    await mkdir(path.join(deviceDir, folderPath), { recursive: true });
+    folders.push({
+      ...template,
+      id: secret["id"]!,
+      label: `Folder ${i}`,
+      path: folderPath,
+      devices: [{ deviceID: me, introducedBy: "", encryptionPassword: "" }],
+      secretKey: secret["readWriteSecret"]!,
+      readWriteSecret: secret["readWriteSecret"]!,
+      readOnlySecret: secret["readOnlySecret"]!,
+    });
+  }
+  await emulator.runtime.runControl("stopEngine", null);
+  await writeFile(
+    path.join(deviceDir, ENGINE_HOME, "setting.dat"),
+    JSON.stringify({ ...config, folders }),
+  );
+  await emulator.runtime.runControl("startEngine", null);
+  // the app reloads the engine's configuration when it comes back to the foreground
+  await sleep(1000);
+  await emulator.runtime.runControl("lifecycle", "paused");
+  await emulator.runtime.runControl("lifecycle", "resumed");
+  await page.getByText(`Folder ${count - 1}`, { exact: true }).waitFor({ timeout: 120_000 });
+  await sleep(3000); // the engine's own first events settle
+  return folders.map((folder) => folder["id"] as string);
+}
+
+async function scriptMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((metric) => metric.name === "ScriptDuration")?.value ?? 0) * 1000;
+}
+
+/** Median over rounds of the page's script milliseconds per folder event. */
+async function scriptPerEvent(emulator: RunningEmulator, cdp: CDPSession, ids: string[]) {
+  const perEvent: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const before = await scriptMs(cdp);
+    for (let i = 0; i < EVENTS_PER_ROUND; i++) {
+      const folder = ids[Math.floor(Math.random() * ids.length)]!;
+      emulator.runtime.pushEvent(TASK_MESSAGE_CHANNEL, summaryMessage(folder, `e${sequence}`));
+      await sleep(EVENT_GAP_MS);
+    }
+    await sleep(300);
+    perEvent.push((await scriptMs(cdp)) - before);
+  }
+  return median(perEvent) / EVENTS_PER_ROUND;
+}
+
+/** Stamps, in the page, the frame at which each "b<seq>" mark first shows. */
+async function watchMarks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown = new Map<number, number>();
+    (window as unknown as { benchShown: Map<number, number> }).benchShown = shown;
+    let pending: number[] = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const text = record.target.textContent ?? "";
+        for (const match of text.matchAll(/ b(\d+)/g)) pending.push(Number(match[1]));
+      }
+      if (pending.length === 0) return;
+      const marks = pending;
+      pending = [];
+      requestAnimationFrame(() => {
+        const at = performance.timeOrigin + performance.now();
+        for (const mark of marks) if (!shown.has(mark)) shown.set(mark, at);
+      });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+async function burst(emulator: RunningEmulator, page: Page, ids: string[]) {
+  await watchMarks(page);
+  const sent = new Map<number, number>();
+  const lastOf = new Map<string, number>();
+  const tickMs = 10;
+  const perTick = (BURST_PER_SECOND * tickMs) / 1000;
+  const start = now();
+  let count = 0;
+  while (count < BURST_PER_SECOND * BURST_SECONDS) {
+    const due = Math.min(
+      BURST_PER_SECOND * BURST_SECONDS,
+      Math.floor(((now() - start) / 1000) * BURST_PER_SECOND) + perTick,
+    );
+    for (; count < due; count++) {
+      const folder = ids[count % ids.length]!;
+      const mark = sequence + 1;
+      sent.set(mark, now());
+      lastOf.set(folder, mark);
+      emulator.runtime.pushEvent(TASK_MESSAGE_CHANNEL, summaryMessage(folder, ` b${mark}`));
+    }
+    await sleep(tickMs);
+  }
+  const sentAt = now();
+  // wait until the last mark shows, or give up after 30 s
+  const lastMark = sequence;
+  for (let waited = 0; waited < 30_000; waited += 100) {
+    const seen = await page.evaluate(
+      (mark) => (window as unknown as { benchShown: Map<number, number> }).benchShown.has(mark),
+      lastMark,
+    );
+    if (seen) break;
+    await sleep(100);
+  }
+  const shown = new Map(
+    await page.evaluate(() => [
+      ...(window as unknown as { benchShown: Map<number, number> }).benchShown,
+    ]),
+  );
+  const latencies = [...sent].flatMap(([mark, at]) => {
+    const seen = shown.get(mark);
+    return seen === undefined ? [] : [seen - at];
+  });
+  latencies.sort((a, b) => a - b);
+  const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Infinity;
+  const lastShown = [...lastOf.values()].every((mark) => shown.has(mark));
+  return {
+    sent: sent.size,
+    shown: latencies.length,
+    p50: latencies[Math.floor(latencies.length / 2)] ?? Infinity,
+    p99,
+    drainMs: (shown.get(lastMark) ?? Infinity) - sentAt,
+    lastShown,
+  };
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usedSize / 1024 / 1024;
+}
+
+/** A page with React and MUI and nothing of the app: a button and tabs. */
+async function barePageScript(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { createRoot } from "react-dom/client";
+        import { createElement as h } from "react";
+        import Button from "@mui/material/Button";
+        import Tabs from "@mui/material/Tabs";
+        import Tab from "@mui/material/Tab";
+        createRoot(document.getElementById("root")).render(
+          h("div", null, h(Tabs, { value: 0 }, h(Tab, { label: "One" }), h(Tab, { label: "Two" })),
+            h(Button, { variant: "contained" }, "Bare")));`,
+      resolveDir: REPO_ROOT,
+      loader: "jsx",
+    },
+    bundle: true,
+    minify: true,
+    write: false,
+    format: "iife",
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "warning",
+  });
+  return result.outputFiles[0]!.text;
+}
+
+const { emulator, deviceDir } = await setUpPhone();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: CHROMIUM_ARGS,
+});
+try {
+  const bare = await browser.newPage();
+  const bareCdp = await bare.context().newCDPSession(bare);
+  await bare.setContent(`<div id="root"></div><script>${await barePageScript()}</script>`);
+  await bare.getByText("Bare").waitFor();
+  await sleep(1000);
+  const bareHeap = await heapMb(bareCdp);
+  await bare.close();
+
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const opened = now();
+  await page.goto(emulator.pageUrl);
+  await page.getByRole("tab", { name: "Folder" }).waitFor({ timeout: 60_000 });
+  await page.getByText("Starting service...").waitFor({ state: "detached", timeout: 60_000 });
+  const activeMs = now() - opened;
+  await sleep(3000);
+  const appHeap = await heapMb(cdp);
+
+  const perEvent: Record<number, number> = {};
+  let burstResult: Awaited<ReturnType<typeof burst>> | undefined;
+  for (const count of [10, 1000]) {
+    const ids = await configureFolders(emulator, deviceDir, page, count);
+    perEvent[count] = await scriptPerEvent(emulator, cdp, ids);
+    // BENCH_NO_BURST skips the burst, for a build whose rows do not show the folder's state
+    if (count === 1000 && !process.env["BENCH_NO_BURST"])
+      burstResult = await burst(emulator, page, ids);
+  }
+  const a = perEvent[10]!;
+  const b = perEvent[1000]!;
+  console.log(`page open to engine active: ${activeMs.toFixed(0)} ms`);
+  console.log(
+    `JS heap after load: app ${appHeap.toFixed(1)} MB   bare React+MUI ${bareHeap.toFixed(1)} MB   ratio ${(appHeap / bareHeap).toFixed(2)}`,
+  );
+  console.log(
+    `script per folder event: 1,000 folders ${b.toFixed(2)} ms   10 folders ${a.toFixed(2)} ms   ratio ${(b / a).toFixed(2)}`,
+  );
+  if (burstResult) {
+    const r = burstResult;
+    console.log(
+      `burst ${BURST_PER_SECOND}/s for ${BURST_SECONDS} s, 1,000 folders: shown ${r.shown}/${r.sent}, ` +
+        `p50 ${r.p50.toFixed(0)} ms, p99 ${r.p99.toFixed(0)} ms, drained ${r.drainMs.toFixed(0)} ms after the last, ` +
+        `every folder at its last event: ${r.lastShown}`,
+    );
+  }
+} finally {
+  await browser.close();
+  await emulator.close();
+  await rm(deviceDir, { recursive: true, force: true, maxRetries: 5 });
+}

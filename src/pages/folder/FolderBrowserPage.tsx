@@ -1,0 +1,397 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import ArrowBackIosNewIcon from "@mui/icons-material/ArrowBackIosNew";
+import SearchIcon from "@mui/icons-material/Search";
+import { FolderBreadcrumbs } from "../../controls/FolderBreadcrumbs.tsx";
+import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
+import { MY_APP_BAR_HEIGHT } from "../../controls/MyAppBar.tsx";
+import { NoData } from "../../controls/NoData.tsx";
+import { AudioPlayingStatusBar } from "../../controls/audio/AudioPlayingStatusBar.tsx";
+import { useS } from "../../generated/localizations.tsx";
+import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
+import type { SelectiveFile } from "../../models/db/selectiveFile.ts";
+import { ItemFinishedEvent } from "../../models/events/engineEvents.ts";
+import { FolderConfigurationExtensions } from "../../extensions/folderConfigurationExtensions.ts";
+import { SelectiveFileExtensions } from "../../extensions/selectiveFileExtensions.ts";
+import { AudioPlayerProvider } from "../../providers/AudioPlayerProvider.ts";
+import { useHolders } from "../../providers/holders.tsx";
+import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
+import { ThemeUtils } from "../../providers/ThemeProvider.ts";
+import { useSelected } from "../../providers/selectors.ts";
+import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
+import { RouteUtils } from "../../routers/routeUtils.ts";
+import { dropFocus } from "../../util/dropFocus.ui.ts";
+import { errorMessage } from "../../util/errorMessage.ts";
+import { Toast } from "../../util/toast.ts";
+import { detach } from "../../util/uncaught.ts";
+import { Util } from "../../util/util.ts";
+import { FileViewer } from "../placeholders/laterPages.tsx";
+import { FileInfoPage } from "./FileInfoPage.tsx";
+import { FileListView } from "./FileListView.tsx";
+import { FileSortMenuButton } from "./FileSortMenuButton.tsx";
+import { FileSortOption } from "./fileSortOption.ts";
+import { PullToRefresh } from "./PullToRefresh.tsx";
+import {
+  finishedItemIndex,
+  finishedItemPresence,
+  levelAudioPlaylist,
+  levelGallery,
+  rowTapAction,
+  selectorAnswerFlags,
+} from "./folderBrowserRules.ts";
+import { getFolderMergedFiles } from "./folderMergedFiles.ts";
+import { getAbsolutePath, levelSubPath, splitSubPath } from "./folderPaths.ts";
+import { useCloseWhenFolderMissing } from "./useCloseWhenFolderMissing.ts";
+
+const NO_SELECTION: readonly never[] = [];
+
+/** Entries in the option's order; a copy, so the listing as answered stays as it was. */
+const sortedBy = (entries: readonly SelectiveFile[], option: FileSortOption) =>
+  [...entries].sort(option.compareFiles);
+
+/** Shows failures the person can act on in the app's words: "Sorry, an error occurred: …". */
+function toastError(context: BuildContext, error: unknown): void {
+  Toast.show(context.s.errorMessage(errorMessage(error)));
+}
+
+function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
+  const context = useBuildContext();
+  const holders = useHolders();
+  const provider = holders.get(NimbarelProvider);
+  const [segments, setSegments] = useState(() => splitSubPath(subPath));
+  const [option, setOption] = useState(FileSortOption.initial);
+  // sorted when a listing arrives or the option changes, never on a progress re-render; a
+  // changed entry is replaced where it stands
+  const [entries, setEntriesState] = useState<readonly SelectiveFile[]>([]);
+  const [loading, setLoading] = useState(true);
+  const current = useRef({ entries, segments, option });
+  const setEntries = (next: readonly SelectiveFile[]) => {
+    current.current.entries = next;
+    setEntriesState(next);
+  };
+
+  // lists the level; the spinner is on already (the page opens with it)
+  const listLevel = async (level: readonly string[]) => {
+    const levelKey = levelSubPath(level);
+    const listingOption = current.current.option;
+    let files: SelectiveFile[];
+    try {
+      files = await getFolderMergedFiles(
+        provider,
+        config,
+        levelKey,
+        listingOption.includeUnindexedFiles,
+        context.holders.platform.facilities.fileSystem,
+      );
+    } catch (error) {
+      // the spinner stays over the previous entries until a listing succeeds
+      if (context.mounted) toastError(context, error);
+      return;
+    }
+    // a level left while it was listed is not shown under another level's path bar
+    if (!context.mounted || levelSubPath(current.current.segments) !== levelKey) return;
+    setEntries(sortedBy(files, current.current.option));
+    setLoading(false);
+  };
+
+  const _loadFiles = (level = current.current.segments) => {
+    setLoading(true);
+    return listLevel(level);
+  };
+
+  const changeLevel = (next: string[]) => {
+    current.current.segments = next;
+    setSegments(next);
+    detach(_loadFiles(next));
+  };
+
+  const replaceEntry = (name: string, changes: Partial<SelectiveFile>) => {
+    const list = current.current.entries;
+    const index = list.findIndex((entry) => entry.name === name);
+    if (index < 0) return;
+    const next = [...list];
+    next[index] = { ...list[index]!, ...changes };
+    setEntries(next);
+  };
+
+  useEffect(() => {
+    const unsubscribe = provider.on(ItemFinishedEvent, (event) => {
+      if (event.folder !== config.id) return;
+      const index = finishedItemIndex(current.current.entries, event, config.id);
+      if (index < 0) {
+        Util.debugLog(`Found file: ${event.item} not in files: not found`);
+        return;
+      }
+      const exists = finishedItemPresence(event);
+      if (exists !== null) replaceEntry(event.item, { exists });
+    });
+    detach(listLevel(current.current.segments));
+    return unsubscribe;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the page's life
+  }, []);
+
+  const openNextFolder = (name: string) => changeLevel([...current.current.segments, name]);
+
+  const onBreadcrumbsTap = (index: number) =>
+    changeLevel(index < 0 ? [] : current.current.segments.slice(0, index + 1));
+
+  const updateSortOption = (next: FileSortOption) => {
+    const previous = current.current.option;
+    current.current.option = next;
+    setOption(next);
+    setEntries(sortedBy(current.current.entries, next));
+    if (next.includeUnindexedFiles !== previous.includeUnindexedFiles) detach(_loadFiles());
+  };
+
+  const postFileSelectiveAction = async (entry: SelectiveFile) => {
+    let flags;
+    try {
+      const response = await provider.postFolderSelective(config.id, entry.name, true, {
+        removefromall: false,
+      });
+      flags = selectorAnswerFlags(response);
+      if (flags === null) {
+        Toast.show(response.error);
+        return;
+      }
+    } catch (error) {
+      if (context.mounted) toastError(context, error);
+      return;
+    }
+    if (context.mounted) replaceEntry(entry.name, flags);
+  };
+
+  const openFile = (entry: SelectiveFile) => {
+    const root = config.path;
+    const listed = current.current.entries;
+    const path = getAbsolutePath(root, entry.name);
+    if (FileViewer.isSupported(path)) {
+      RouteUtils.push(context, "/file/viewer", { extra: { filePath: path } });
+    } else if (Util.isAudioFile(path)) {
+      holders.get(AudioPlayerProvider).replaceFileAudioSource(levelAudioPlaylist(listed, root));
+      RouteUtils.push(context, "/player/audio", { extra: { seek: path } });
+    } else {
+      RouteUtils.push(context, "/preview/photo", { extra: levelGallery(listed, root, path) });
+    }
+  };
+
+  const onFileListItemTap = (entry: SelectiveFile) => {
+    try {
+      switch (rowTapAction(entry, config)) {
+        case "enterDirectory":
+          getAbsolutePath(config.path, entry.name);
+          openNextFolder(entry.name.slice(entry.name.lastIndexOf("/") + 1));
+          return;
+        case "openFile":
+          openFile(entry);
+          return;
+        case "chooseForDownload":
+          detach(postFileSelectiveAction(entry));
+          return;
+        case "nothing":
+          return;
+      }
+    } catch (error) {
+      toastError(context, error);
+    }
+  };
+
+  const showFileInfo = async (entry: SelectiveFile) => {
+    const answer = await FileInfoPage.dialog(
+      context,
+      config.id,
+      entry.name,
+      SelectiveFileExtensions.clone(entry),
+    );
+    if (answer === null || !context.mounted) return;
+    const { selectived, exists, deleted } = answer;
+    const readWrite = FolderConfigurationExtensions.isReadWrite(config);
+    replaceEntry(entry.name, readWrite ? { selectived, exists, deleted } : { selectived, exists });
+    detach(provider.rescanFolder(config.id, { sub: [entry.name] }));
+  };
+
+  const openSearch = () =>
+    RouteUtils.push(context, `/folder/${config.id}/search`, {
+      extra: { folder: config.id, subPath: levelSubPath(current.current.segments) },
+    });
+
+  return {
+    segments,
+    entries,
+    loading,
+    option,
+    _loadFiles: () => _loadFiles(),
+    onBreadcrumbsTap,
+    updateSortOption,
+    onFileListItemTap,
+    showFileInfo,
+    openSearch,
+  };
+}
+
+/** The bar over a level: back, the folder's name at the start, then the level's actions. */
+function BrowserAppBar({ title, actions }: { title: string; actions: ReactNode }) {
+  const s = useS();
+  const theme = useTheme();
+  const context = useBuildContext();
+  const iconColor = ThemeUtils.getIconColor(theme) ?? "inherit";
+  return (
+    <Paper
+      square
+      elevation={0}
+      component="header"
+      sx={{ bgcolor: "background.default", flexShrink: 0, color: iconColor }}
+    >
+      <Box sx={{ height: MY_APP_BAR_HEIGHT, display: "flex", alignItems: "center" }}>
+        <IconButton
+          aria-label={s.back}
+          color="inherit"
+          onClick={() => {
+            dropFocus();
+            detach(context.navigator.maybePop());
+          }}
+          sx={{ p: "12px" }}
+        >
+          <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+        <Typography component="h1" noWrap sx={{ fontSize: 18, flex: 1, color: "text.primary" }}>
+          {title}
+        </Typography>
+        {actions}
+      </Box>
+    </Paper>
+  );
+}
+
+/**
+ * One directory level of a folder: the engine's index of it, with the local entries it has not
+ * indexed when asked, walked through a path bar. `addMenu` and `operationBar` are where the
+ * level's add menu and file operations go; the page hands them nothing yet.
+ */
+export function FolderBrowserPage({
+  folder,
+  subPath,
+  addMenu = null,
+  operationBar = null,
+}: {
+  folder: string;
+  subPath: string;
+  addMenu?: ReactNode;
+  operationBar?: ReactNode;
+}) {
+  const found = useCloseWhenFolderMissing(folder, { toast: true });
+  const provider = useHolders().get(NimbarelProvider);
+  const [config] = useState(() => provider.folderConfig(folder));
+  if (!found || config === null) return null;
+  return (
+    <FolderLevel config={config} subPath={subPath} addMenu={addMenu} operationBar={operationBar} />
+  );
+}
+
+function FolderLevel({
+  config,
+  subPath,
+  addMenu,
+  operationBar,
+}: {
+  config: FolderConfiguration;
+  subPath: string;
+  addMenu: ReactNode;
+  operationBar: ReactNode;
+}) {
+  const s = useS();
+  const provider = useHolders().get(NimbarelProvider);
+  const state = useFolderBrowserState(config, subPath);
+  const { entries, loading } = state;
+  const shown = useMemo(() => entries.filter((entry) => entry.deleted !== true), [entries]);
+  // the folder's map is replaced on progress and shrunk in place when an item finishes
+  const [progress] = useSelected(
+    provider,
+    (p) => {
+      const map = p.pullerProgress.get(config.id) ?? null;
+      return [map, map?.size ?? 0] as const;
+    },
+    (a, b) => a[0] === b[0] && a[1] === b[1],
+  );
+  const [displayName] = useState(() => FolderConfigurationExtensions.displayName(config));
+  // the list's callbacks keep their identity, so its rows are rebuilt only when they change
+  const latest = useRef(state);
+  useEffect(() => {
+    latest.current = state;
+  });
+  const onItemTap = useCallback(
+    (file: SelectiveFile) => latest.current.onFileListItemTap(file),
+    [],
+  );
+  const onItemInfo = useCallback((file: SelectiveFile) => latest.current.showFileInfo(file), []);
+  const refresh = useCallback(() => latest.current._loadFiles(), []);
+
+  let list: ReactNode = null;
+  if (entries.length > 0) {
+    list = (
+      <PullToRefresh onRefresh={refresh}>
+        <FileListView
+          files={shown}
+          selectedFiles={NO_SELECTION}
+          folder={config}
+          selectionMode={false}
+          showBasename
+          progress={progress}
+          onItemTap={onItemTap}
+          onItemInfo={onItemInfo}
+        />
+      </PullToRefresh>
+    );
+  } else if (!loading) {
+    list = <NoData title={s.folderEmpty} subtitle="" />;
+  }
+
+  return (
+    <FullHeightColumn sx={{ bgcolor: "background.default" }}>
+      <BrowserAppBar
+        title={displayName}
+        actions={
+          <>
+            {FolderConfigurationExtensions.isReadWrite(config) && addMenu}
+            <FileSortMenuButton
+              sortOption={state.option}
+              onSortOptionChanged={state.updateSortOption}
+            />
+            <IconButton aria-label={s.search} color="inherit" onClick={state.openSearch}>
+              <SearchIcon />
+            </IconButton>
+          </>
+        }
+      />
+      <AudioPlayingStatusBar />
+      <FolderBreadcrumbs
+        onTap={state.onBreadcrumbsTap}
+        segments={state.segments}
+        rootLabel={displayName}
+      />
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+        {list}
+        {loading && (
+          <Box
+            data-testid="level-loading"
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "grid",
+              placeItems: "center",
+              pointerEvents: "none",
+            }}
+          >
+            <CircularProgress />
+          </Box>
+        )}
+        {operationBar}
+      </Box>
+    </FullHeightColumn>
+  );
+}

@@ -1,0 +1,139 @@
+import type { FileSystem } from "../../platform/fileSystem.ts";
+import type { JsonValue } from "../../platform/json.ts";
+import { Configuration } from "../../models/config/configuration.ts";
+import { base64ToBytes } from "../../util/base64.ts";
+import { joinPath } from "../../util/pathUtils.ts";
+
+/** The engine's files a backup holds, in the order they are copied. */
+export const BACKUP_FILES = [
+  "setting.dat",
+  "key.pem",
+  "cert.pem",
+  "https-key.pem",
+  "https-cert.pem",
+] as const;
+const REQUIRED_FILES = ["setting.dat", "key.pem", "cert.pem"] as const;
+const HTTPS_FILES = ["https-cert.pem", "https-key.pem"] as const;
+
+const EXPORT_SUFFIX = ".export-part";
+const STAGED_SUFFIX = ".import-new";
+const KEPT_SUFFIX = ".import-old";
+
+/**
+ * Copies every file of the engine's home into the backup directory, all at once. Each copy goes
+ * to a temporary name first and is renamed over the old file, so a failed copy leaves no partial
+ * file. Waits for every copy, then fails with the first failure in file order.
+ */
+export async function exportConfiguration(
+  fileSystem: FileSystem,
+  home: string,
+  backupDir: string,
+): Promise<void> {
+  const results = await Promise.allSettled(
+    BACKUP_FILES.map(async (name) => {
+      const target = joinPath(backupDir, name);
+      const part = target + EXPORT_SUFFIX;
+      try {
+        await fileSystem.copy(joinPath(home, name), part);
+        await fileSystem.move(part, target);
+      } catch (error) {
+        await fileSystem.delete(part).catch(() => undefined);
+        throw error;
+      }
+    }),
+  );
+  const failed = results.find((result) => result.status === "rejected");
+  if (failed) throw failed.reason;
+}
+
+/** The files an import installs, read once, so what was checked is what is written. */
+export interface BackupContents {
+  readonly files: readonly { name: string; base64: string }[];
+}
+
+const text = (base64: string) => new TextDecoder().decode(base64ToBytes(base64));
+
+/**
+ * Reads the backup and checks it before anything is replaced: null when a required file is
+ * missing; fails, naming the file, when the key and certificate do not belong together or the
+ * configuration does not read as one. The HTTPS pair comes along only when both are present.
+ */
+export async function readBackup(
+  fileSystem: FileSystem,
+  backupDir: string,
+): Promise<BackupContents | null> {
+  const path = (name: string) => joinPath(backupDir, name);
+  const present = async (names: readonly string[]) =>
+    (await Promise.all(names.map((name) => fileSystem.exists(path(name))))).every(Boolean);
+  if (!(await present(REQUIRED_FILES))) return null;
+  const names: string[] = [...REQUIRED_FILES];
+  if (await present(HTTPS_FILES)) names.push(...HTTPS_FILES);
+  const files = await Promise.all(
+    names.map(async (name) => ({ name, base64: await fileSystem.readBase64(path(name)) })),
+  );
+  const contents = (name: string) => text(files.find((file) => file.name === name)!.base64);
+  try {
+    Configuration.fromJson(JSON.parse(contents("setting.dat")) as JsonValue);
+  } catch (error) {
+    throw new Error(`setting.dat is not a configuration: ${String(error)}`, { cause: error });
+  }
+  // the certificate reader is large and needed only here
+  const { checkKeyMatchesCertificate } = await import("../../util/keyPair.ui.ts");
+  await checkKeyMatchesCertificate(contents("key.pem"), contents("cert.pem"), {
+    key: "key.pem",
+    certificate: "cert.pem",
+  });
+  return { files };
+}
+
+/**
+ * Replaces the engine's files with the backup's, all or none: every file is first written under
+ * a temporary name in the home, then the old files are moved aside and the new ones renamed into
+ * place; only when all are in place are the old ones deleted. On a failure the old files are put
+ * back and the temporary ones removed before the failure is passed on.
+ */
+export async function installBackup(
+  fileSystem: FileSystem,
+  home: string,
+  backup: BackupContents,
+): Promise<void> {
+  const path = (name: string) => joinPath(home, name);
+  const names = backup.files.map((file) => file.name);
+  const removeAll = (suffix: string) =>
+    Promise.all(names.map((name) => fileSystem.delete(path(name) + suffix)));
+  // what an earlier import that was cut short may have left
+  await removeAll(STAGED_SUFFIX);
+  await removeAll(KEPT_SUFFIX);
+  const kept: string[] = [];
+  const swapped: string[] = [];
+  try {
+    await Promise.all(
+      backup.files.map((file) =>
+        fileSystem.writeBase64(path(file.name) + STAGED_SUFFIX, file.base64),
+      ),
+    );
+    for (const name of names) {
+      if (await fileSystem.exists(path(name))) {
+        await fileSystem.move(path(name), path(name) + KEPT_SUFFIX);
+        kept.push(name);
+      }
+      await fileSystem.move(path(name) + STAGED_SUFFIX, path(name));
+      swapped.push(name);
+    }
+  } catch (error) {
+    await restore(fileSystem, path, swapped, kept);
+    await removeAll(STAGED_SUFFIX).catch(() => undefined);
+    throw error;
+  }
+  await removeAll(KEPT_SUFFIX);
+}
+
+async function restore(
+  fileSystem: FileSystem,
+  path: (name: string) => string,
+  swapped: readonly string[],
+  kept: readonly string[],
+): Promise<void> {
+  for (const name of swapped) if (!kept.includes(name)) await fileSystem.delete(path(name));
+  for (const name of kept) await fileSystem.move(path(name) + KEPT_SUFFIX, path(name));
+}
