@@ -2,7 +2,12 @@ import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { FileSystem } from "../../src/platform/fileSystem.ts";
+import {
+  copyEventChannel,
+  type CopyEvent,
+  type FileSystem,
+} from "../../src/platform/fileSystem.ts";
+import { FakeEvents } from "../../src/platform/testing/fakeEvents.ts";
 import { FakeFileSystem } from "../../src/platform/testing/fakeFileSystem.ts";
 import { defaultOptions } from "../options.ts";
 import { EmulatorRuntime } from "../runtime.ts";
@@ -134,5 +139,172 @@ describe("the emulator's file system with links", () => {
         .sort(),
     ).toEqual([`${D}/dangling`, `${D}/to-dir`, `${D}/to-inside`, `${D}/to-outside`]);
     expect(own.find((entry) => entry.path === `${D}/to-outside`)?.sizeBytes).toBe(0);
+  });
+});
+
+interface CopyRig {
+  files: FileSystem;
+  /** The events pushed so far for a run. */
+  events(runId: string): CopyEvent[];
+}
+
+async function nodeCopyRig(): Promise<CopyRig> {
+  const runtime = await nodeRuntime();
+  const pushed: { channel: string; payload: unknown }[] = [];
+  runtime.addPage((message) => pushed.push(message));
+  return {
+    files: runtime.facilities.fileSystem,
+    events: (runId) =>
+      pushed
+        .filter((m) => m.channel === copyEventChannel(runId))
+        .map((m) => m.payload as CopyEvent),
+  };
+}
+
+/** The fake pushes only to listeners, so the rig listens to the runs the tests name. */
+function fakeCopyRig(): Promise<CopyRig> {
+  const bus = new FakeEvents();
+  const pushed = new Map<string, CopyEvent[]>();
+  for (const runId of ["run", "second"]) {
+    const list: CopyEvent[] = [];
+    pushed.set(runId, list);
+    bus.onEvent(copyEventChannel(runId), (payload) => list.push(payload as unknown as CopyEvent));
+  }
+  return Promise.resolve({
+    files: new FakeFileSystem(undefined, bus),
+    events: (runId) => pushed.get(runId) ?? [],
+  });
+}
+
+const S = `${D}/src`;
+const T = `${D}/target`;
+
+describe.each([
+  { name: "the emulator's file system", make: nodeCopyRig },
+  { name: "the fake file system", make: fakeCopyRig },
+])("copying with $name", ({ make }) => {
+  async function tree(files: FileSystem) {
+    await files.writeText(`${S}/a.txt`, "aaa");
+    await files.writeText(`${S}/dir/b.txt`, "bb");
+    await files.makeDirectory(`${S}/dir/empty`);
+    await files.makeDirectory(T);
+  }
+
+  it("plans a directory before its contents, with kinds and the byte total", async () => {
+    const { files } = await make();
+    await tree(files);
+    const plan = await files.planCopy([
+      { source: `${S}/dir`, directory: T },
+      { source: `${S}/a.txt`, directory: T },
+      { source: `${S}/gone.txt`, directory: T },
+    ]);
+    expect(plan.entries).toEqual([
+      { source: `${S}/dir`, destination: `${T}/dir`, type: "directory", sizeBytes: 0 },
+      { source: `${S}/dir/b.txt`, destination: `${T}/dir/b.txt`, type: "file", sizeBytes: 2 },
+      { source: `${S}/dir/empty`, destination: `${T}/dir/empty`, type: "directory", sizeBytes: 0 },
+      { source: `${S}/a.txt`, destination: `${T}/a.txt`, type: "file", sizeBytes: 3 },
+      { source: `${S}/gone.txt`, destination: `${T}/gone.txt`, type: "notFound", sizeBytes: 0 },
+    ]);
+    expect(plan.totalBytes).toBe(5);
+  });
+
+  it("copies the plan, returns at an existing target and goes on as answered", async () => {
+    const { files, events } = await make();
+    await tree(files);
+    await files.writeText(`${T}/dir/b.txt`, "old");
+    const { entries } = await files.planCopy([
+      { source: `${S}/dir`, directory: T },
+      { source: `${S}/a.txt`, directory: T },
+    ]);
+    const first = await files.copyEntries(entries, { runId: "run" });
+    expect(first).toMatchObject({ conflict: 1, copied: [] });
+    expect(await files.readText(`${T}/dir/b.txt`)).toBe("old");
+    const rest = await files.copyEntries(entries.slice(1), { runId: "run", replaceFirst: true });
+    expect(rest).toEqual({ conflict: null, copied: [0, 2], copiedBytes: 5 });
+    expect(await files.readText(`${T}/dir/b.txt`)).toBe("bb");
+    expect(await files.readText(`${T}/a.txt`)).toBe("aaa");
+    expect(await files.exists(`${T}/dir/empty`)).toBe(true);
+    expect(events("run").at(-1)).toEqual({ kind: "progress", fileName: "a.txt", copiedBytes: 5 });
+    // a second run skipping every existing target copies nothing and asks nothing
+    const again = await files.copyEntries(entries, { runId: "second", existing: "skip" });
+    expect(again).toEqual({ conflict: null, copied: [], copiedBytes: 0 });
+    expect(events("second").filter((e) => e.kind === "failure")).toEqual([]);
+  });
+
+  it("copies nothing past the first existing target until asked again", async () => {
+    const { files } = await make();
+    for (const name of ["a", "b", "c"]) await files.writeText(`${S}/${name}`, name);
+    await files.writeText(`${T}/b`, "old");
+    const { entries } = await files.planCopy(
+      ["a", "b", "c"].map((name) => ({ source: `${S}/${name}`, directory: T })),
+    );
+    expect(await files.copyEntries(entries, { runId: "run" })).toMatchObject({
+      conflict: 1,
+      copied: [0],
+    });
+    expect(await files.exists(`${T}/c`)).toBe(false);
+    expect(await files.readText(`${T}/b`)).toBe("old");
+  });
+
+  it("passes over a file copied onto itself", async () => {
+    const { files } = await make();
+    await tree(files);
+    const { entries } = await files.planCopy([{ source: `${S}/a.txt`, directory: S }]);
+    expect(await files.copyEntries(entries, { runId: "run", existing: "replace" })).toEqual({
+      conflict: null,
+      copied: [],
+      copiedBytes: 0,
+    });
+    expect(await files.readText(`${S}/a.txt`)).toBe("aaa");
+  });
+
+  it("reports a directory in a file's place and a directory that cannot be made, and goes on", async () => {
+    const { files, events } = await make();
+    await tree(files);
+    await files.makeDirectory(`${T}/a.txt`); // a directory where the file goes
+    await files.writeText(`${T}/dir`, "a file where the directory goes");
+    const { entries } = await files.planCopy([
+      { source: `${S}/a.txt`, directory: T },
+      { source: `${S}/dir`, directory: T },
+      { source: `${S}/dir/b.txt`, directory: T },
+    ]);
+    const result = await files.copyEntries(entries, { runId: "run" });
+    expect(result).toMatchObject({ conflict: null, copied: [4] });
+    const failures = events("run").filter((e) => e.kind === "failure");
+    expect(failures.map((e) => e.kind === "failure" && e.path)).toEqual([`${T}/a.txt`, `${T}/dir`]);
+    expect(await files.readText(`${T}/b.txt`)).toBe("bb");
+    expect((await files.list(T)).map((e) => e.path)).toEqual([
+      `${T}/a.txt`,
+      `${T}/b.txt`,
+      `${T}/dir`,
+    ]);
+    expect(await files.list(`${T}/a.txt`)).toEqual([]); // no partial file left behind
+  });
+});
+
+describe("the emulator's copy engine with links", () => {
+  it("follows links inside the storage, enters a directory once and lists links unfollowed", async () => {
+    const runtime = await nodeRuntime();
+    const files = runtime.facilities.fileSystem;
+    await files.writeText(`${S}/inner/f.txt`, "f");
+    const host = await runtime.storage.resolve(S);
+    await fs.symlink(host, path.join(host, "inner", "loop")); // a cycle back to the top
+    await fs.symlink(path.join(host, "inner", "f.txt"), path.join(host, "to-f"));
+    await fs.symlink(os.tmpdir(), path.join(host, "out"));
+    const plan = await files.planCopy([{ source: S, directory: T }]);
+    expect(plan.entries.map(({ destination, type }) => [destination, type])).toEqual([
+      [`${T}/src`, "directory"],
+      [`${T}/src/inner`, "directory"],
+      [`${T}/src/inner/f.txt`, "file"],
+      [`${T}/src/inner/loop`, "directory"],
+      [`${T}/src/out`, "other"],
+      [`${T}/src/to-f`, "file"],
+    ]);
+    const listed = await files.listNoFollow(S);
+    expect(listed.map(({ path, type }) => [path, type])).toEqual([
+      [`${S}/inner`, "directory"],
+      [`${S}/out`, "link"],
+      [`${S}/to-f`, "link"],
+    ]);
   });
 });

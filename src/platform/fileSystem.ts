@@ -36,6 +36,21 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
   /** An emulator URL serving the file's contents with range support, for viewers and images. */
   contentUrl(path: string): Promise<string>;
+  /**
+   * The flat plan of a copy: each source (links followed) at its directory joined with its base
+   * name, a directory before its contents; a real directory is entered once only, so a link
+   * cycle ends. Reads no contents.
+   */
+  planCopy(requests: CopyRequest[]): Promise<CopyPlan>;
+  /**
+   * Copies plan entries in order: makes directories, streams each file into a temporary file
+   * beside its target and renames it over, so a failed copy leaves no partial file and the old
+   * target whole. A target that is the source itself is passed over. Returns at the first file
+   * whose target exists, unless `options.existing` settles it. Progress (coalesced) and failures
+   * are pushed on `copyEventChannel(options.runId)`; a directory that cannot be made fails once
+   * and its contents are passed over.
+   */
+  copyEntries(entries: CopyPlanEntry[], options: CopyRunOptions): Promise<CopyRunResult>;
 }
 export const FILE_SYSTEM_METHODS = {
   list: true,
@@ -51,4 +66,55 @@ export const FILE_SYSTEM_METHODS = {
   delete: true,
   makeDirectory: true,
   contentUrl: true,
+  planCopy: true,
+  copyEntries: true,
 } satisfies Record<keyof FileSystem, true>;
+
+/** What a copy plan tells apart, links followed; only files and directories are copied. */
+export type CopyEntryType = "file" | "directory" | "notFound" | "other";
+
+export interface CopyRequest {
+  source: string;
+  /** The directory to copy into. */
+  directory: string;
+}
+
+export interface CopyPlanEntry {
+  source: string;
+  /** The full path the copy gets. */
+  destination: string;
+  type: CopyEntryType;
+  sizeBytes: number;
+}
+
+export interface CopyPlan {
+  entries: CopyPlanEntry[];
+  totalBytes: number;
+}
+
+export interface CopyRunOptions {
+  /** Names the channel this run's events are pushed on. */
+  runId: string;
+  /** The first entry's existing target is replaced (the person answered for it). */
+  replaceFirst?: boolean;
+  /** Existing targets: return to ask (the default), skip them, or replace them. */
+  existing?: "ask" | "skip" | "replace";
+}
+
+export interface CopyRunResult {
+  /** Index in the given entries of the file whose existing target ended the call; null at the end. */
+  conflict: number | null;
+  /** Indexes in the given entries of the files copied. */
+  copied: number[];
+  /** Bytes written by this call, failed files' bytes included. */
+  copiedBytes: number;
+}
+
+export type CopyEvent =
+  /** `copiedBytes` counts from the start of the call. */
+  | { kind: "progress"; fileName: string; copiedBytes: number }
+  | { kind: "failure"; path: string; message: string };
+
+export function copyEventChannel(runId: string): string {
+  return `fileSystem.copy.${runId}`;
+}

@@ -62,7 +62,7 @@ function showDialog<T>(
 }
 
 /** Closes the dialog it is built in with `result`: its own route, whatever lies above it. */
-function useCloseDialog(): (result?: unknown) => void {
+export function useCloseDialog(): (result?: unknown) => void {
   const navigator = useNavigator();
   const { key } = useRouteEntry();
   return (result) => {
@@ -457,3 +457,26 @@ export const DialogUtils = {
     });
   },
 };
+
+/**
+ * A dialog that shows `build()` until the caller closes it through the handle (a tap outside does
+ * not close it), so alerts opened above it meanwhile stay open.
+ */
+export function showProgressDialog(
+  context: BuildContext,
+  build: () => ReactNode,
+): LoadingDialogHandle {
+  const key = `progress-${++nextDialog}`;
+  const closed = showDialog<null>(context, build, { barrierDismissible: false, key }).then(
+    () => null,
+  );
+  return { key, closed, close: () => context.navigator.removeRoute(key) };
+}
+
+/** Pushes a dialog whose result comes from the `useCloseDialog` closer inside `build()`. */
+export function showAnswerDialog<T>(
+  context: BuildContext,
+  build: () => ReactNode,
+): Promise<T | null> {
+  return showDialog<T>(context, build);
+}

@@ -4,14 +4,15 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { FakeFileSystem } from "../../platform/testing/fakeFileSystem.ts";
+import type { FileSystem } from "../../platform/fileSystem.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { AppSharingProvider, type ReceivedItem } from "../../providers/AppSharingProvider.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { aFolder } from "../../testing/samples/factories.ts";
+import { settle } from "../../testing/settle.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
-import { freeTargetPath } from "./ShareFileReceivePage.tsx";
 import { providerWithFolders } from "./testing/providerWithFolders.ts";
 
 const DOWNLOAD = "/storage/emulated/0/Download";
@@ -27,9 +28,17 @@ afterEach(() => {
   for (const step of undo.splice(0)) step();
 });
 
-function openWith(items: ReceivedItem[]) {
-  const fileSystem = new FakeFileSystem(() => 0);
-  const platform = createFakePlatform({ fileSystem });
+function openWith(items: ReceivedItem[], wrap?: (files: FileSystem) => Partial<FileSystem>) {
+  let fileSystem!: FakeFileSystem;
+  const platform = createFakePlatform((events) => {
+    fileSystem = new FakeFileSystem(() => 0, events);
+    return {
+      fileSystem: wrap
+        ? Object.assign(Object.create(fileSystem) as FileSystem, wrap(fileSystem))
+        : fileSystem,
+    };
+  });
+  fileSystem.putFile(`${MUSIC}/.keep`, "");
   const app = renderInApp(null, { platform });
   app.holders.provide(NimbarelProvider, providerWithFolders(FOLDERS));
   const sharing = new AppSharingProvider({
@@ -55,25 +64,41 @@ function openWith(items: ReceivedItem[]) {
     );
   });
   const user = userEvent.setup();
-  const save = async (folderName: string) => {
-    const folders = screen.getByRole("list", { name: "Folder" });
-    await user.click(within(folders).getByRole("button", { name: folderName }));
-    await user.click(screen.getByRole("button", { name: "Save to here!" }));
-    await vi.waitFor(() => expect(closed).toBe(true));
+  const shown = () =>
+    within(screen.getByRole("list", { name: "Folder" }))
+      .queryAllByRole("button")
+      .map((row) => row.textContent);
+  const open = async (name: string) => {
+    await user.click(
+      within(screen.getByRole("list", { name: "Folder" })).getByRole("button", { name }),
+    );
+    await screen.findByRole("list", { name: "Folder" });
   };
-  return { fileSystem, toasts, save, isClosed: () => closed };
+  return { app, fileSystem, toasts, user, shown, open, isClosed: () => closed };
 }
 
+const saveButton = () => screen.queryByRole("button", { name: "Save to here!" });
+
 describe("saving received files into a folder", () => {
-  it("lists the received files and the read-write folders by their directory's name", () => {
-    openWith([{ path: `${DOWNLOAD}/holiday.png`, kind: "image" }]);
+  it("walks from the read-write folders into sub-directories, hiding the folder marker", async () => {
+    const page = openWith([{ path: `${DOWNLOAD}/holiday.png`, kind: "image" }]);
+    page.fileSystem.putFile(`${MUSIC}/Albums/x/.keep`, "");
+    page.fileSystem.putFile(`${MUSIC}/.NimBarel/state`, "");
+    page.fileSystem.putFile(`${MUSIC}/loose.mp3`, "");
     expect(screen.getByText("holiday.png")).toBeInTheDocument();
-    const folders = within(screen.getByRole("list", { name: "Folder" })).getAllByRole("button");
-    expect(folders.map((row) => row.textContent)).toEqual(["Music", "Docs"]);
-    expect(screen.queryByRole("button", { name: "Save to here!" })).toBeNull();
+    expect(page.shown()).toEqual(["Music", "Docs"]);
+    expect(saveButton()).toBeNull();
+    await page.open("Music");
+    expect(page.shown()).toEqual(["Albums"]); // files and the marker are not offered
+    expect(saveButton()).toBeNull(); // never into a folder's top directory
+    await page.open("Albums");
+    expect(page.shown()).toEqual(["x"]);
+    expect(saveButton()).toBeVisible();
+    await page.user.click(screen.getByRole("button", { name: "Folder" }));
+    expect(page.shown()).toEqual(["Music", "Docs"]);
   });
 
-  it("copies every file into the chosen folder without replacing what is there, then closes", async () => {
+  it("copies the files into the chosen directory, asking about a clash, and leaves", async () => {
     const page = openWith([
       { path: `${DOWNLOAD}/song.mp3`, kind: "file" },
       { path: `${DOWNLOAD}/cover.jpg`, kind: "image" },
@@ -81,43 +106,44 @@ describe("saving received files into a folder", () => {
     ]);
     page.fileSystem.putFile(`${DOWNLOAD}/song.mp3`, "new song");
     page.fileSystem.putFile(`${DOWNLOAD}/cover.jpg`, "cover");
-    page.fileSystem.putFile(`${MUSIC}/song.mp3`, "old song");
-
-    await page.save("Music");
-
-    const names = (await page.fileSystem.list(MUSIC)).map((entry) => entry.path).sort();
-    expect(names).toEqual([`${MUSIC}/cover.jpg`, `${MUSIC}/song (1).mp3`, `${MUSIC}/song.mp3`]);
-    expect(await page.fileSystem.readText(`${MUSIC}/song.mp3`)).toBe("old song");
-    expect(await page.fileSystem.readText(`${MUSIC}/song (1).mp3`)).toBe("new song");
-    expect(page.toasts).toEqual([]);
+    page.fileSystem.putFile(`${MUSIC}/Albums/song.mp3`, "old song");
+    await page.open("Music");
+    await page.open("Albums");
+    await page.user.click(saveButton()!);
+    await page.user.click(await screen.findByRole("button", { name: "Replace" }));
+    await vi.waitFor(() => expect(page.isClosed()).toBe(true));
+    expect(await page.fileSystem.readText(`${MUSIC}/Albums/song.mp3`)).toBe("new song");
+    expect(await page.fileSystem.readText(`${MUSIC}/Albums/cover.jpg`)).toBe("cover");
+    expect((await page.fileSystem.list(`${MUSIC}/Albums`)).length).toBe(2);
   });
 
-  it("copies the rest when one file cannot be copied, tells the person and closes", async () => {
-    const page = openWith([
-      { path: `${DOWNLOAD}/gone.txt`, kind: "file" },
-      { path: `${DOWNLOAD}/kept.txt`, kind: "file" },
+  it("shows an empty list and the error for a directory that cannot be listed", async () => {
+    const page = openWith([]);
+    await page.open("Docs"); // its directory does not exist
+    expect(page.shown()).toEqual([]);
+    expect(page.toasts).toEqual([
+      expect.stringMatching(/^Sorry, an error occurred: .*No such file/),
     ]);
-    page.fileSystem.putFile(`${DOWNLOAD}/kept.txt`, "kept");
-
-    await page.save("Docs");
-
-    expect(await page.fileSystem.readText("/storage/emulated/0/Docs/kept.txt")).toBe("kept");
-    expect(page.toasts).toHaveLength(1);
-    expect(page.toasts[0]).toMatch(/^Sorry, an error occurred: gone\.txt: /);
   });
-});
 
-describe("freeTargetPath", () => {
-  const fileSystem = (...taken: string[]) => ({
-    exists: (path: string) => Promise.resolve(taken.includes(path)),
-  });
-  it.each([
-    { name: "a.png", taken: [], free: "/d/a.png" },
-    { name: "a.png", taken: ["/d/a.png", "/d/a (1).png"], free: "/d/a (2).png" },
-    { name: "archive.tar.gz", taken: ["/d/archive.tar.gz"], free: "/d/archive.tar (1).gz" },
-    { name: ".profile", taken: ["/d/.profile"], free: "/d/.profile (1)" },
-    { name: "notes", taken: ["/d/notes"], free: "/d/notes (1)" },
-  ])("gives $free for $name when $taken are taken", async ({ name, taken, free }) => {
-    expect(await freeTargetPath(fileSystem(...taken), "/d", name)).toBe(free);
+  it("shows the latest listing when an earlier one answers last", async () => {
+    let releaseSlow: () => void = () => {};
+    const page = openWith([], (files) => ({
+      listNoFollow: async (path: string) => {
+        if (path.endsWith("/Albums")) await new Promise<void>((r) => (releaseSlow = r));
+        return files.listNoFollow(path);
+      },
+    }));
+    page.fileSystem.putFile(`${MUSIC}/Albums/slow/.keep`, "");
+    await page.open("Music");
+    await page.user.click(
+      within(screen.getByRole("list", { name: "Folder" })).getByRole("button", { name: "Albums" }),
+    );
+    await page.user.click(screen.getByRole("button", { name: "Folder" }));
+    await act(async () => {
+      releaseSlow();
+      await settle();
+    });
+    expect(page.shown()).toEqual(["Music", "Docs"]);
   });
 });

@@ -48,7 +48,9 @@ export function createFakeFacilities(
 ): Facilities {
   // downloads land in the file system the test watches, when it handed one in
   const files =
-    overrides.fileSystem instanceof FakeFileSystem ? overrides.fileSystem : new FakeFileSystem();
+    overrides.fileSystem instanceof FakeFileSystem
+      ? overrides.fileSystem
+      : new FakeFileSystem(undefined, events);
   return {
     fileSystem: files,
     preferences: new FakePreferences(),

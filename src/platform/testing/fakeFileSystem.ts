@@ -1,6 +1,19 @@
-import type { FileStat, FileSystem } from "../fileSystem.ts";
+import {
+  copyEventChannel,
+  type CopyEvent,
+  type CopyPlan,
+  type CopyPlanEntry,
+  type CopyRequest,
+  type CopyRunOptions,
+  type CopyRunResult,
+  type FileStat,
+  type FileSystem,
+} from "../fileSystem.ts";
 import { base64ToBytes, bytesToBase64 } from "../../util/base64.ts";
+import { FakeEvents } from "./fakeEvents.ts";
 import { FAKE_LAYOUT } from "./fakePaths.ts";
+
+const COPY_CHUNK_BYTES = 64 * 1024;
 
 type Node =
   | { type: "file"; bytes: Uint8Array; modifiedMs: number }
@@ -30,11 +43,22 @@ function parentOf(path: string): string {
   return cut <= 0 ? "/" : path.slice(0, cut);
 }
 
-/** An in-memory file tree with the phone's starting layout; `now` sets modification times. */
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/**
+ * An in-memory file tree with the phone's starting layout; `now` sets modification times and
+ * copy events are pushed on `events`.
+ */
 export class FakeFileSystem implements FileSystem {
   private readonly nodes = new Map<string, Node>([["/", { type: "directory", modifiedMs: 0 }]]);
+  private readonly copyFaults = new Map<string, number>();
 
-  constructor(private readonly now: () => number = () => Date.now()) {
+  constructor(
+    private readonly now: () => number = () => Date.now(),
+    private readonly events: FakeEvents = new FakeEvents(),
+  ) {
     for (const dir of FAKE_LAYOUT) this.makeDirs(dir);
   }
 
@@ -116,6 +140,111 @@ export class FakeFileSystem implements FileSystem {
 
   contentUrl(path: string): Promise<string> {
     return this.run(() => `fake-content:${encodeURIComponent(normaliseFakePath(path))}`);
+  }
+
+  /** Test hook: copying this source fails once this many bytes of it were written. */
+  failCopyAfter(path: string, bytes: number): void {
+    this.copyFaults.set(normaliseFakePath(path), bytes);
+  }
+
+  planCopy(requests: CopyRequest[]): Promise<CopyPlan> {
+    return this.run(() => {
+      const plan: CopyPlan = { entries: [], totalBytes: 0 };
+      for (const { source, directory } of requests) {
+        const from = normaliseFakePath(source);
+        const to = normaliseFakePath(`${normaliseFakePath(directory)}/${baseName(from)}`);
+        const node = this.nodes.get(from);
+        const under = node?.type === "directory" ? [from, ...this.descendants(from)] : [from];
+        for (const path of under) {
+          const found = this.nodes.get(path);
+          const sizeBytes = found?.type === "file" ? found.bytes.length : 0;
+          const type = found?.type ?? "notFound";
+          plan.entries.push({
+            source: path,
+            destination: to + path.slice(from.length),
+            type,
+            sizeBytes,
+          });
+          plan.totalBytes += sizeBytes;
+        }
+      }
+      return plan;
+    });
+  }
+
+  copyEntries(entries: CopyPlanEntry[], options: CopyRunOptions): Promise<CopyRunResult> {
+    return this.run(() => {
+      const { replaceFirst = false, existing = "ask" } = options;
+      const push = (event: CopyEvent) =>
+        this.events.emit(copyEventChannel(options.runId), { ...event });
+      const result: CopyRunResult = { conflict: null, copied: [], copiedBytes: 0 };
+      const failedDirs: string[] = [];
+      let fileName = "";
+      for (const [index, entry] of entries.entries()) {
+        if (failedDirs.some((dir) => entry.destination.startsWith(`${dir}/`))) continue;
+        try {
+          const target = normaliseFakePath(entry.destination);
+          if (entry.type === "directory") {
+            try {
+              this.makeDirs(target);
+            } catch (error) {
+              failedDirs.push(entry.destination);
+              throw error;
+            }
+            continue;
+          }
+          if (entry.type !== "file") continue;
+          fileName = baseName(entry.source);
+          const source = normaliseFakePath(entry.source);
+          const node = this.nodes.get(source);
+          if (node?.type !== "file" || source === target) continue;
+          const existingNode = this.nodes.get(target);
+          if (existingNode?.type === "directory") {
+            throw fsError("EISDIR", `Is a directory: ${entry.destination}`);
+          }
+          if (existingNode) {
+            const replace = (index === 0 && replaceFirst) || existing === "replace";
+            if (!replace && existing === "skip") continue;
+            if (!replace) {
+              result.conflict = index;
+              break;
+            }
+          }
+          if (!this.nodes.has(parentOf(target))) {
+            throw fsError("ENOENT", `No such file or directory: ${entry.destination}`);
+          }
+          const failAt = this.copyFaults.get(source);
+          for (let at = 0; at < node.bytes.length; at += COPY_CHUNK_BYTES) {
+            const chunk = Math.min(COPY_CHUNK_BYTES, node.bytes.length - at);
+            if (failAt !== undefined && at + chunk > failAt) {
+              result.copiedBytes += Math.max(0, failAt - at);
+              throw fsError("EIO", `Input/output error: ${entry.source}`);
+            }
+            result.copiedBytes += chunk;
+          }
+          if (failAt !== undefined && node.bytes.length >= failAt) {
+            throw fsError("EIO", `Input/output error: ${entry.source}`);
+          }
+          this.nodes.set(target, {
+            type: "file",
+            bytes: node.bytes.slice(),
+            modifiedMs: this.now(),
+          });
+          result.copied.push(index);
+          push({ kind: "progress", fileName, copiedBytes: result.copiedBytes });
+        } catch (error) {
+          push({ kind: "failure", path: entry.destination, message: (error as Error).message });
+        }
+      }
+      push({ kind: "progress", fileName, copiedBytes: result.copiedBytes });
+      return result;
+    });
+  }
+
+  private descendants(dir: string): string[] {
+    return this.children(dir).flatMap((child) =>
+      this.nodes.get(child)?.type === "directory" ? [child, ...this.descendants(child)] : [child],
+    );
   }
 
   private run<T>(work: () => T): Promise<T> {
