@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { PREFS_FILE } from "../e2e/harness/setUpPhone.ts";
+import { startEmulator } from "../emulator/emulator.ts";
 
 /** The middle value (the upper one of an even count). */
 export function median(times: readonly number[]): number {
@@ -19,4 +20,17 @@ export async function setUpDeviceDir(): Promise<string> {
     JSON.stringify({ first_start: false, battery_optimization_dont_show_again: true }),
   );
   return dir;
+}
+
+/** A quiet emulator on free ports over a new temporary device directory, as the benchmarks use. */
+export async function startBenchEmulator(prefix: string) {
+  const deviceDir = await mkdtemp(path.join(tmpdir(), prefix));
+  const emulator = await startEmulator({
+    port: 0,
+    deviceDir,
+    quiet: true,
+    enginePort: 0,
+    engineTunnelPort: 0,
+  });
+  return { deviceDir, emulator };
 }

@@ -6,15 +6,15 @@
 // for both sizes) and the long tasks over 50 ms while scrolling to the end.
 // Goals: listing within 3 times the baseline, first screen under 0.5 s, no long task over 50 ms.
 import { promises as fs } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { startEmulator, type RunningEmulator } from "../emulator/emulator.ts";
+import type { RunningEmulator } from "../emulator/emulator.ts";
 import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { REPO_ROOT } from "../emulator/options.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
+import { startBenchEmulator } from "./benchUtil.ts";
 import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
 
 const SIZES = [1_000, 100_000];
@@ -180,14 +180,7 @@ interface Figures {
 }
 
 async function measure(count: number): Promise<Figures> {
-  const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-bench-"));
-  const emulator = await startEmulator({
-    port: 0,
-    deviceDir,
-    quiet: true,
-    enginePort: 0,
-    engineTunnelPort: 0,
-  });
+  const { deviceDir, emulator } = await startBenchEmulator("nimbarel-bench-");
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     await emulator.runtime.runControl("setPermissions", { ...GRANT_ALL });

@@ -3,15 +3,14 @@
 // measured in the page in the same run. The folder list should follow the shell by less than the
 // shell itself took (ratio under 2), whatever the number of folders.
 import { promises as fs } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { startEmulator } from "../emulator/emulator.ts";
 import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { REPO_ROOT } from "../emulator/options.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
+import { startBenchEmulator } from "./benchUtil.ts";
 import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
 
 const FOLDER_COUNTS = [3, 300];
@@ -70,14 +69,7 @@ async function firstScreen(page: Page): Promise<Required<Marks>> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function measure(folderCount: number): Promise<{ homeMs: number; folderMs: number }> {
-  const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-bench-"));
-  const emulator = await startEmulator({
-    port: 0,
-    deviceDir,
-    quiet: true,
-    enginePort: 0,
-    engineTunnelPort: 0,
-  });
+  const { deviceDir, emulator } = await startBenchEmulator("nimbarel-bench-");
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     await emulator.runtime.runControl("setPermissions", { ...GRANT_ALL });

@@ -3,13 +3,12 @@
 // line at 50,000 is printed as a ratio to the cost per line at 5,000 in the same run (near 1: the
 // view's work grows with the lines, not faster).
 import { promises as fs } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "playwright-core";
-import { startEmulator } from "../emulator/emulator.ts";
 import { REPO_ROOT } from "../emulator/options.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
+import { startBenchEmulator } from "./benchUtil.ts";
 import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
 
 const BURSTS = [5_000, 50_000];
@@ -26,14 +25,7 @@ async function main(): Promise<void> {
   // the service task's log lines reach this process's output; they would bury the figures
   const write = process.stdout.write.bind(process.stdout);
   process.stdout.write = () => true;
-  const deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-bench-log-"));
-  const emulator = await startEmulator({
-    port: 0,
-    deviceDir,
-    quiet: true,
-    enginePort: 0,
-    engineTunnelPort: 0,
-  });
+  const { deviceDir, emulator } = await startBenchEmulator("nimbarel-bench-log-");
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const results: { lines: number; ms: number }[] = [];
   try {
