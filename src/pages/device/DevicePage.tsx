@@ -1,4 +1,5 @@
 import { Fragment, memo } from "react";
+import { LoadingText } from "../../controls/LoadingText.tsx";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
@@ -19,7 +20,6 @@ import {
   AdaptiveBottomSheet,
   AdaptiveBottomSheetAction,
 } from "../../controls/AdaptiveBottomSheet.tsx";
-import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
 import { NoData } from "../../controls/NoData.tsx";
 import { AppColors, ConnectTypeColors } from "../../constant/appColors.ts";
 import { useS } from "../../generated/localizations.tsx";
@@ -197,11 +197,7 @@ export function DevicePage() {
   const provider = useHolders().get(NimbarelProvider);
   const ids = useSelected(provider, deviceListIds, sameIds);
   if (ids === null) {
-    return (
-      <FullHeightColumn centred>
-        <Typography>{s.loading}</Typography>
-      </FullHeightColumn>
-    );
+    return <LoadingText />;
   }
   if (ids.length === 0) {
     return (

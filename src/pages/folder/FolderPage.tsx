@@ -1,4 +1,5 @@
 import { memo } from "react";
+import { LoadingText } from "../../controls/LoadingText.tsx";
 import { Virtuoso } from "react-virtuoso";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -18,7 +19,6 @@ import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import type SvgIcon from "@mui/material/SvgIcon";
 import { FolderColors } from "../../constant/folderColors.ts";
-import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
 import { WithAudioPlayingStatusBar } from "../../controls/audio/WithAudioPlayingStatusBar.tsx";
 import { NoData } from "../../controls/NoData.tsx";
 import { useS } from "../../generated/localizations.tsx";
@@ -169,15 +169,10 @@ function VirtuosoList(props: React.ComponentProps<"ul">) {
 
 /** The folder tab: every configured folder with its state; "+" opens the add sheet. */
 export function FolderPage() {
-  const s = useS();
   const provider = useHolders().get(NimbarelProvider);
   const loaded = useSelected(provider, (p) => p.configuration !== null);
   if (!loaded) {
-    return (
-      <FullHeightColumn centred>
-        <Typography>{s.loading}</Typography>
-      </FullHeightColumn>
-    );
+    return <LoadingText />;
   }
   return (
     <WithAudioPlayingStatusBar>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { LoadingText } from "../../controls/LoadingText.tsx";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -6,7 +7,6 @@ import { green } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { appPrefs } from "../../app/appPrefs.ts";
 import { AppColors } from "../../constant/appColors.ts";
-import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
 import { PageScaffold } from "../../controls/PageScaffold.tsx";
 import { appUpdateChecker } from "../../device_only/appUpdateChecker.ts";
 import { showUpdatePrompt } from "../../device_only/UpdatePrompt.tsx";
@@ -181,11 +181,7 @@ export function UpgradePage() {
   const { appSharing, display, checking, started } = useUpgradePageState(context, key, leave);
 
   if (!started) {
-    return (
-      <FullHeightColumn centred sx={{ bgcolor: "background.default" }}>
-        <Typography>{s.loading}</Typography>
-      </FullHeightColumn>
-    );
+    return <LoadingText sx={{ bgcolor: "background.default" }} />;
   }
   const downloading = appSharing.upgradeTaskId !== "";
   const checkerText = checking
