@@ -228,9 +228,14 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
       transition: "fade",
     },
   ),
-  lazyPage("/photo/browser", () => later().then((m) => m.PhotoBrowserPage), noProps, {
-    transition: "fade",
-  }),
+  lazyPage(
+    "/photo/browser",
+    () => import("../pages/photo/PhotoBrowserPage.tsx").then((m) => m.PhotoBrowserPage),
+    noProps,
+    {
+      transition: "fade",
+    },
+  ),
   lazyPage(
     "/player/audio",
     () => import("../pages/audio/AudioPlaylist.tsx").then((m) => m.AudioPlaylist),

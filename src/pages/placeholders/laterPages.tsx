@@ -1,18 +1,10 @@
 // Pages that later work builds, each with the arguments its route hands it. Until a page is built
 // its route shows a plain page with the route's title; the real page replaces the import in the
 // route table.
-import type { S } from "../../generated/l10n.ts";
 import { PlaceholderPage } from "./PlaceholderPage.tsx";
 import { useCloseWhenFolderMissing } from "../folder/useCloseWhenFolderMissing.ts";
 import { lazyPage } from "../../routers/lazyPage.tsx";
 import { isSupported } from "../previewer/fileViewerSupport.ts";
-
-const titled = (title: (s: S) => string) =>
-  function Placeholder() {
-    return <PlaceholderPage title={title} />;
-  };
-
-export const PhotoBrowserPage = titled((s) => s.browsePhoto);
 
 export function FolderSearchPage({ folder }: { folder: string; subPath: string }) {
   const found = useCloseWhenFolderMissing(folder, { toast: true });

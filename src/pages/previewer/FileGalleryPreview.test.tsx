@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { pinchTo } from "./testing/fakeZoomPanPinch.tsx";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeScreenOrientation } from "../../platform/testing/fakeScreenOrientation.ts";
@@ -12,25 +13,7 @@ beforeAll(async () => {
   await import("./FileGalleryPreview.tsx");
 });
 
-// The zoom library stands in as a frame whose scale the test sets, like a pinch would.
-const zoom = vi.hoisted(() => ({ pinch: new Set<(scale: number) => void>() }));
-vi.mock("react-zoom-pan-pinch", async () => {
-  const { forwardRef, useEffect, useImperativeHandle } = await import("react");
-  type Props = {
-    children?: unknown;
-    onTransform?: (ref: unknown, state: { scale: number }) => void;
-  };
-  const TransformWrapper = forwardRef<unknown, Props>(function FakeZoom(props, ref) {
-    useImperativeHandle(ref, () => ({ resetTransform: () => Promise.resolve() }));
-    useEffect(() => {
-      const pinch = (scale: number) => props.onTransform?.(null, { scale });
-      zoom.pinch.add(pinch);
-      return () => void zoom.pinch.delete(pinch);
-    });
-    return props.children as never;
-  });
-  return { TransformWrapper, TransformComponent: (props: Props) => props.children as never };
-});
+vi.mock("react-zoom-pan-pinch", () => import("./testing/fakeZoomPanPinch.tsx"));
 
 const DIR = "/storage/emulated/0/DCIM";
 const undo: (() => void)[] = [];
@@ -56,7 +39,6 @@ async function openGallery(files: string[], index = 0) {
     fireEvent.pointerMove(gallery, { clientX: 100 + dx, clientY: 100 + dy });
     if (release) fireEvent.pointerUp(gallery, { clientX: 100 + dx, clientY: 100 + dy });
   };
-  const pinchTo = (scale: number) => act(() => zoom.pinch.forEach((pinch) => pinch(scale)));
   return { app, gallery, drag, pinchTo, orientation, isClosed: () => closed };
 }
 

@@ -1,5 +1,5 @@
 import { AppColors } from "../../constant/appColors.ts";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
@@ -14,9 +14,6 @@ import { baseName, isSupported } from "./fileViewerSupport.ts";
 import { PreviewerTexts } from "./previewerTexts.ts";
 import { SwipeGallery, ZoomableImage } from "./SwipeGallery.tsx";
 import { VideoPlayer } from "./VideoPlayer.tsx";
-
-/** A second tap within this is a double tap (zoom), so the first one does not close. */
-const DOUBLE_TAP_MS = 300;
 
 interface PageProps {
   path: string;
@@ -69,11 +66,8 @@ export function FileGalleryPreview({
   const { key: routeKey } = useRouteEntry();
   const { screenOrientation } = context.holders.platform.facilities;
   const [showFileName, setShowFileName] = useState(true);
-  const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
-
   useEffect(
     () => () => {
-      if (pendingTap.current) clearTimeout(pendingTap.current);
       detach(screenOrientation.setPreferredOrientations([...ALL_ORIENTATIONS]));
     },
     [screenOrientation],
@@ -85,16 +79,7 @@ export function FileGalleryPreview({
 
   const onTap = (currentIndex: number) => {
     // taps on a video page belong to its player and controls
-    if (!Util.isImageFile(files[currentIndex] ?? "")) return;
-    if (pendingTap.current) {
-      clearTimeout(pendingTap.current); // a double tap zooms instead
-      pendingTap.current = null;
-      return;
-    }
-    pendingTap.current = setTimeout(() => {
-      pendingTap.current = null;
-      close();
-    }, DOUBLE_TAP_MS);
+    if (Util.isImageFile(files[currentIndex] ?? "")) close();
   };
 
   const overlay = (currentIndex: number) => {

@@ -21,6 +21,8 @@ const FADE_DISTANCE = 600;
 /** Movement below this is a tap, above it a swipe. */
 const SLOP = 8;
 const PAGE_SWIPE = 60;
+/** A second tap within this is a double tap (zoom), so the first one is not a tap of its own. */
+const DOUBLE_TAP_MS = 300;
 
 export function galleryOpacity(dragOffsetY: number): number {
   return Math.min(1, Math.max(0, 1 - Math.abs(dragOffsetY) / FADE_DISTANCE));
@@ -40,12 +42,14 @@ export function ZoomableImage({
   isCurrent,
   onScale,
   onError,
+  onLoad,
 }: {
   url: string | null;
   alt: string;
   isCurrent: boolean;
   onScale: (scale: number) => void;
   onError?: () => void;
+  onLoad?: () => void;
 }) {
   const zoom = useRef<ReactZoomPanPinchContentRef>(null);
 
@@ -76,6 +80,7 @@ export function ZoomableImage({
             alt={alt}
             draggable={false}
             onError={onError}
+            onLoad={onLoad}
             sx={{ width: "100%", height: "100%", objectFit: "contain", userSelect: "none" }}
           />
         )}
@@ -96,8 +101,11 @@ export interface SwipeGalleryProps {
   initialIndex: number;
   /** One page; only the current page and its neighbours are mounted. */
   renderPage: (page: GalleryPageProps) => ReactNode;
-  /** A press that did not move, with how long it was held (a long press is not a tap). */
-  onTap: (index: number, heldMs: number) => void;
+  /**
+   * A press that did not move and was not part of a double tap (which zooms), with how long it
+   * was held (a long press is no tap) and where it landed.
+   */
+  onTap: (index: number, heldMs: number, target: EventTarget | null) => void;
   /** A vertical swipe long enough to close the gallery. */
   onDismiss: () => void;
   onPageChanged?: (index: number) => void;
@@ -129,6 +137,27 @@ export function SwipeGallery({
   const [dragOffsetY, setDragOffsetY] = useState(0);
   const [dragOffsetX, setDragOffsetX] = useState(0);
   const gesture = useRef<Gesture | null>(null);
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (pendingTap.current) clearTimeout(pendingTap.current);
+    },
+    [],
+  );
+
+  const tapped = (heldMs: number, target: EventTarget | null) => {
+    if (pendingTap.current) {
+      clearTimeout(pendingTap.current); // a double tap zooms instead
+      pendingTap.current = null;
+      return;
+    }
+    const index = currentIndex;
+    pendingTap.current = setTimeout(() => {
+      pendingTap.current = null;
+      onTap(index, heldMs, target);
+    }, DOUBLE_TAP_MS);
+  };
 
   const onScale = (scale: number | undefined) => {
     setUnzoomed(scale === undefined || scale <= 1);
@@ -161,11 +190,11 @@ export function SwipeGallery({
     if (drag.axis === "y") setDragOffsetY(dy);
     else setDragOffsetX(dx);
   };
-  const onPointerUp = () => {
+  const onPointerUp = (event: ReactPointerEvent) => {
     const drag = gesture.current;
     gesture.current = null;
     if (!drag) return;
-    if (drag.axis === null) onTap(currentIndex, Date.now() - drag.at);
+    if (drag.axis === null) tapped(Date.now() - drag.at, event.target);
     else if (drag.axis === "y") {
       if (unzoomed && Math.abs(dragOffsetY) > DISMISS_DISTANCE) onDismiss();
       else setDragOffsetY(0);
