@@ -42,39 +42,83 @@ function stem(name: string): string {
   return name.slice(0, name.length - path.extname(name).length).toLowerCase();
 }
 
+/** What one walk found, with the directories it read and their modification times. */
+export interface MediaIndex {
+  entries: MediaEntry[];
+  dirs: Map<string, number>;
+}
+
 /**
  * Walks the media directories (hidden entries skipped, links not followed) and answers every
  * image, video and audio file, newest first (ties by path). An image with a video of the same
  * name in the same directory is one live photo whose media is that video. Only names and stat
  * are read: nothing is decoded.
  */
-export async function indexMedia(storage: DeviceStorage, root: string): Promise<MediaEntry[]> {
-  const entries: MediaEntry[] = [];
-  for (const dir of MEDIA_DIRS) await walk(storage, `${root}/${dir}`, entries);
-  entries.sort((a, b) => b.modifiedMs - a.modifiedMs || (a.path < b.path ? -1 : 1));
-  return entries;
+export async function indexMedia(storage: DeviceStorage, root: string): Promise<MediaIndex> {
+  const index: MediaIndex = { entries: [], dirs: new Map() };
+  for (const dir of MEDIA_DIRS) {
+    const host = await storage.resolve(`${root}/${dir}`).catch(() => null);
+    if (host) await walk(`${root}/${dir}`, host, index);
+  }
+  index.entries.sort((a, b) => b.modifiedMs - a.modifiedMs || (a.path < b.path ? -1 : 1));
+  return index;
 }
 
-async function walk(storage: DeviceStorage, dir: string, out: MediaEntry[]): Promise<void> {
+/**
+ * Whether the directories of an index are as it found them: a file added, removed or renamed
+ * in one changes its time. (A file rewritten in place is not seen until the next rescan.)
+ */
+export async function indexCurrent(index: MediaIndex): Promise<boolean> {
+  const times = await Promise.all(
+    [...index.dirs].map(([dir, time]) =>
+      fs.stat(dir).then(
+        (stat) => stat.mtimeMs === time,
+        () => false,
+      ),
+    ),
+  );
+  return times.every(Boolean);
+}
+
+const STAT_BATCH = 256;
+
+/** dir is an Android path, host the real directory holding it (links below are not followed). */
+async function walk(dir: string, host: string, index: MediaIndex): Promise<void> {
   let names: Dirent[];
   try {
-    names = await fs.readdir(await storage.resolve(dir), { withFileTypes: true });
+    const stat = await fs.stat(host);
+    names = await fs.readdir(host, { withFileTypes: true });
+    index.dirs.set(host, stat.mtimeMs);
   } catch {
     return; // a missing or unreadable directory holds nothing
   }
   const files: Found[] = [];
+  const candidates: { name: string; type: AssetType }[] = [];
   for (const dirent of names) {
     if (dirent.name.startsWith(".")) continue;
-    const child = `${dir}/${dirent.name}`;
     if (dirent.isDirectory()) {
-      await walk(storage, child, out);
+      await walk(`${dir}/${dirent.name}`, path.join(host, dirent.name), index);
       continue;
     }
     const type = dirent.isFile() ? mediaKind(dirent.name) : null;
-    if (!type) continue;
-    const stat = await fs.stat(await storage.resolve(child)).catch(() => null);
-    if (stat) files.push({ path: child, name: dirent.name, type, modifiedMs: stat.mtimeMs });
+    if (type) candidates.push({ name: dirent.name, type });
   }
+  for (let start = 0; start < candidates.length; start += STAT_BATCH) {
+    const batch = candidates.slice(start, start + STAT_BATCH);
+    const stats = await Promise.all(
+      batch.map(({ name }) => fs.lstat(path.join(host, name)).catch(() => null)),
+    );
+    batch.forEach(({ name, type }, k) => {
+      const stat = stats[k];
+      if (stat?.isFile()) {
+        files.push({ path: `${dir}/${name}`, name, type, modifiedMs: stat.mtimeMs });
+      }
+    });
+  }
+  pair(files, index.entries);
+}
+
+function pair(files: Found[], out: MediaEntry[]): void {
   const videosByStem = new Map<string, Found>();
   for (const file of files) if (file.type === "video") videosByStem.set(stem(file.name), file);
   const paired = new Set<Found>();

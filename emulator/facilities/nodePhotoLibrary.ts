@@ -14,7 +14,14 @@ import type { EmulatorEnv } from "../env.ts";
 import { PHOTO_LIBRARY_CHANNEL } from "../phone/channels.ts";
 import { freeDeviceName } from "./freeDeviceName.ts";
 import { onDevicePath } from "./fsErrors.ts";
-import { imageSize, indexMedia, mediaKind, type MediaEntry } from "./mediaStore.ts";
+import {
+  imageSize,
+  indexCurrent,
+  indexMedia,
+  mediaKind,
+  type MediaEntry,
+  type MediaIndex,
+} from "./mediaStore.ts";
 import { NodeImageCompressor } from "./nodeImageCompressor.ts";
 
 const PERMISSIONS: readonly PhotoPermission[] = ["full", "limited", "denied"];
@@ -61,8 +68,8 @@ export class NodePhotoLibrary implements PhotoLibrary {
   private presetPermission: PhotoPermission | null = null;
   private readonly presetPicks: (PickedAsset[] | null)[] = [];
   private readonly marks = new Map<string, Marks>();
-  private index: MediaEntry[] | null = null;
-  private indexing: Promise<MediaEntry[]> | null = null;
+  private index: MediaIndex | null = null;
+  private indexing: Promise<MediaIndex> | null = null;
   private readonly byId = new Map<string, MediaEntry>();
   private readonly ids = new Map<string, string>();
   private readonly sizes = new Map<string, { width: number; height: number }>();
@@ -125,16 +132,23 @@ export class NodePhotoLibrary implements PhotoLibrary {
   }
 
   private async entries(): Promise<MediaEntry[]> {
-    if (this.index) return this.index;
+    if (this.index) return this.index.entries;
     if (!this.indexing) {
-      const indexing = indexMedia(this.env.storage, this.root).then((entries) => {
-        if (this.indexing === indexing) this.index = entries;
-        for (const entry of entries) this.byId.set(this.idOf(entry.path), entry);
-        return entries;
+      const indexing = indexMedia(this.env.storage, this.root).then((index) => {
+        if (this.indexing === indexing) this.index = index;
+        for (const entry of index.entries) this.byId.set(this.idOf(entry.path), entry);
+        return index;
       });
       this.indexing = indexing;
     }
-    return this.indexing;
+    return (await this.indexing).entries;
+  }
+
+  /** Walks the media directories again when a file came or went since the last walk. */
+  private async refresh(): Promise<void> {
+    const index = this.index;
+    if (index && !(await indexCurrent(index))) this.invalidate();
+    await this.entries();
   }
 
   /** Ids stay the same for a path across rescans. */
@@ -211,8 +225,7 @@ export class NodePhotoLibrary implements PhotoLibrary {
   async albums(request: { onlyAll: boolean }): Promise<PhotoAlbum[]> {
     void request; // the store has one album: all assets
     this.requireAccess();
-    this.invalidate(); // listing the albums starts a browse: it sees the files as they are now
-    await this.entries();
+    await this.refresh(); // listing the albums starts a browse: it sees the files as they are now
     return [ALL_ALBUM];
   }
 

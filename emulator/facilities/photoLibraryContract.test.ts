@@ -137,6 +137,19 @@ describe("the emulated media store", () => {
     expect(await photos.mediaUrl(assets[2]!.id)).toBeNull();
   });
 
+  it("sees files that came or went since the last listing when the albums are listed again", async () => {
+    const { runtime, photos } = await library([
+      { path: `${DCIM}/a.jpg` },
+      { path: `${DCIM}/b.jpg` },
+    ]);
+    await writeMedia(runtime, [{ path: `${DCIM}/Burst/c.jpg` }]);
+    await fs.rm(await runtime.storage.resolve(`${DCIM}/a.jpg`));
+    expect(await photos.assetCount("all")).toBe(2); // the listing of this browse stays as it was
+    await photos.albums({ onlyAll: true });
+    const titles = (await photos.assetPage("all", 0, 10)).map((asset) => asset.title);
+    expect(titles).toEqual(["c.jpg", "b.jpg"]);
+  });
+
   it("makes a thumbnail once, serves it from DCIM/.thumbnails, and has none for videos", async () => {
     const { runtime, photos, assets } = await library([
       { path: `${DCIM}/big.jpg`, bytes: aJpeg(600, 400) },
