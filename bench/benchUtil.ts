@@ -1,8 +1,9 @@
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { access, mkdir, mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { PREFS_FILE } from "../e2e/harness/setUpPhone.ts";
 import { startEmulator } from "../emulator/emulator.ts";
+import { REPO_ROOT } from "../emulator/options.ts";
 
 /** The middle value (the upper one of an even count). */
 export function median(times: readonly number[]): number {
@@ -33,4 +34,22 @@ export async function startBenchEmulator(prefix: string) {
     engineTunnelPort: 0,
   });
   return { deviceDir, emulator };
+}
+
+/** Fails unless the app is built (the benchmarks that open it load dist/). */
+export async function requireBuiltApp(): Promise<void> {
+  await access(path.join(REPO_ROOT, "dist", "index.html")).catch(() => {
+    throw new Error("The app is not built: run `npx vite build` first");
+  });
+}
+
+/** Runs work with this process's output silenced: the service task's log lines would bury the figures. */
+export async function withQuietOutput<T>(work: () => Promise<T>): Promise<T> {
+  const write = process.stdout.write.bind(process.stdout);
+  process.stdout.write = () => true;
+  try {
+    return await work();
+  } finally {
+    process.stdout.write = write;
+  }
 }

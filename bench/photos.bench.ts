@@ -8,8 +8,7 @@ import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
 import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
 import { pngOf } from "../e2e/viewerFiles.ts";
-import { REPO_ROOT } from "../emulator/options.ts";
-import { median, startBenchEmulator } from "./benchUtil.ts";
+import { median, requireBuiltApp, startBenchEmulator, withQuietOutput } from "./benchUtil.ts";
 
 const ASSET_COUNTS = [100, 20_000];
 const ROUNDS = 5;
@@ -74,18 +73,12 @@ async function measure(count: number) {
 }
 
 async function main(): Promise<void> {
-  await fs.access(path.join(REPO_ROOT, "dist", "index.html")).catch(() => {
-    throw new Error("The app is not built: run `npx vite build` first");
+  await requireBuiltApp();
+  const results = await withQuietOutput(async () => {
+    const measured: Awaited<ReturnType<typeof measure>>[] = [];
+    for (const count of ASSET_COUNTS) measured.push(await measure(count));
+    return measured;
   });
-  // the service task's log lines reach this process's output; they would bury the figures
-  const write = process.stdout.write.bind(process.stdout);
-  process.stdout.write = () => true;
-  const results: Awaited<ReturnType<typeof measure>>[] = [];
-  try {
-    for (const count of ASSET_COUNTS) results.push(await measure(count));
-  } finally {
-    process.stdout.write = write;
-  }
   const [small, large] = results as [(typeof results)[0], (typeof results)[0]];
   console.log(`photo browser to its first screen of thumbnails (warm: median of ${ROUNDS})`);
   for (const { count, cold, warm } of results) {
