@@ -13,6 +13,8 @@ import { useThumbnailUrl } from "./useAsset.ts";
 /** A press held this long plays a live photo. */
 export const LONG_PRESS_MS = 500;
 const FADE_MS = 200;
+/** A press that moves further is a swipe. */
+const PRESS_SLOP = 8;
 
 /** Marks the element whose taps belong to a player, not to the gallery. */
 export const PLAYER_ATTRIBUTE = "data-asset-player";
@@ -125,6 +127,9 @@ export function AssetVideoView({ asset, isCurrent }: { asset: PhotoAsset; isCurr
               position: "absolute",
               color: AppColors.white,
               fontSize: 64,
+              p: 1,
+              borderRadius: "50%",
+              bgcolor: "rgba(0,0,0,0.45)",
               pointerEvents: "none",
             }}
           />
@@ -147,6 +152,7 @@ export function LivePhotosView({ asset, isCurrent }: { asset: PhotoAsset; isCurr
   const [state, setState] = useState<PlayerState>(NOT_READY);
   const video = useRef<HTMLVideoElement>(null);
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressedAt = useRef({ x: 0, y: 0 });
   const thumbnail = useThumbnailUrl(imageFailed ? asset : undefined);
 
   useEffect(() => {
@@ -185,6 +191,7 @@ export function LivePhotosView({ asset, isCurrent }: { asset: PhotoAsset; isCurr
   const onPointerDown = (event: ReactPointerEvent) => {
     if (!event.isPrimary) return;
     if (press.current) clearTimeout(press.current);
+    pressedAt.current = { x: event.clientX, y: event.clientY };
     press.current = setTimeout(() => {
       press.current = null;
       const player = video.current;
@@ -199,6 +206,12 @@ export function LivePhotosView({ asset, isCurrent }: { asset: PhotoAsset; isCurr
       <Box
         data-testid="live-photo"
         onPointerDown={onPointerDown}
+        onPointerMove={(event) => {
+          // a press that moves is a swipe, not a long press
+          const { x, y } = pressedAt.current;
+          if (press.current && Math.hypot(event.clientX - x, event.clientY - y) > PRESS_SLOP)
+            stop();
+        }}
         onPointerUp={stop}
         onPointerCancel={stop}
         onPointerLeave={stop}
