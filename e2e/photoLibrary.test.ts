@@ -77,4 +77,32 @@ describe("the photo-library browser", () => {
     await gallery.waitFor({ state: "detached" });
     expect(await page.getByText("120 photos and videos").isVisible()).toBe(true);
   });
+
+  it("asks the person for access and lets them pick from the phone's own sheets", async () => {
+    phone = await startSetUpPhone();
+    await cameraRoll(phone, 3);
+    await homeShellActive(phone);
+    const page = phone.page;
+    await phone.control("route.push", { path: "/photo/browser", extra: {} });
+    const prompt = page.getByRole("alertdialog", { name: "Photo access request" });
+    await prompt.getByRole("button", { name: "Select photos and videos" }).click();
+    await page.getByText("3 photos and videos").waitFor();
+    await page.getByRole("button", { name: "IMG_0002.png" }).locator("img").waitFor();
+
+    const photos = phone.emulator.runtime.facilities.photoLibrary;
+    expect(await photos.permissionState()).toBe("limited");
+    const picked = photos.pickAssets({ types: ["image", "video"], maxCount: 2 });
+    const sheet = page.getByRole("dialog", { name: "Photo picker" });
+    for (const name of ["IMG_0002.png", "IMG_0000.png", "IMG_0001.png"]) {
+      await sheet.getByRole("button", { name }).click();
+    }
+    await sheet.getByText("2 selected").waitFor(); // no more than the app asked for
+    await phone.screenshot("photo-picker");
+    await sheet.getByRole("button", { name: "Add" }).click();
+    expect(await picked).toEqual([
+      { path: `${CAMERA}/IMG_0002.png`, title: "IMG_0002.png" },
+      { path: `${CAMERA}/IMG_0000.png`, title: "IMG_0000.png" },
+    ]);
+    await sheet.waitFor({ state: "detached" });
+  });
 });
