@@ -66,6 +66,7 @@ function permissionOf(value: unknown, control: string): PhotoPermission {
 export class NodePhotoLibrary implements PhotoLibrary {
   private permission: PhotoPermission = "denied";
   private presetPermission: PhotoPermission | null = null;
+  private permissionPrompt: Promise<PhotoPermission> | null = null;
   private readonly presetPicks: (PickedAsset[] | null)[] = [];
   private readonly marks = new Map<string, Marks>();
   private index: MediaIndex | null = null;
@@ -211,15 +212,21 @@ export class NodePhotoLibrary implements PhotoLibrary {
     return Promise.resolve(this.permission);
   }
 
-  async requestPermission(): Promise<PhotoPermission> {
-    if (this.permission !== "denied") return this.permission;
+  requestPermission(): Promise<PhotoPermission> {
+    if (this.permission !== "denied") return Promise.resolve(this.permission);
     if (this.presetPermission) {
       this.permission = this.presetPermission;
-      return this.permission;
+      return Promise.resolve(this.permission);
     }
-    const answer = await this.ask({ kind: "permission", appName: this.env.app.appName });
-    this.permission = permissionOf(answer, "photo permission");
-    return this.permission;
+    // requests while the prompt shows wait for its one answer
+    this.permissionPrompt ??= this.ask({ kind: "permission", appName: this.env.app.appName }).then(
+      (answer) => {
+        this.permissionPrompt = null;
+        this.permission = permissionOf(answer, "photo permission");
+        return this.permission;
+      },
+    );
+    return this.permissionPrompt;
   }
 
   async albums(request: { onlyAll: boolean }): Promise<PhotoAlbum[]> {

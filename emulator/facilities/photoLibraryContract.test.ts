@@ -197,6 +197,25 @@ describe("the emulated media store", () => {
     expect(await photos.pickAssets({ types: ["image"], maxCount: 5 })).toBeNull();
   });
 
+  it("asks the person once for requests made while the prompt shows", async () => {
+    const runtime = await nodeRuntime();
+    const sheets: unknown[] = [];
+    runtime.addPage((event) => sheets.push(event));
+    const photos = runtime.facilities.photoLibrary;
+    const answers = Promise.all([photos.requestPermission(), photos.requestPermission()]);
+    await Promise.resolve();
+    expect(sheets).toEqual([
+      {
+        channel: "phone.photoLibrary",
+        payload: { kind: "permission", appName: "Nimbarel", id: 1 },
+      },
+    ]);
+    await runtime.runControl("photoLibrary.permissionAnswer", { id: 1, permission: "limited" });
+    expect(await answers).toEqual(["limited", "limited"]);
+    expect(await photos.requestPermission()).toBe("limited"); // not asked again
+    expect(sheets).toHaveLength(2); // the prompt's closing
+  });
+
   it("refuses the album without access, and saves under a free name, never a path", async () => {
     const runtime = await nodeRuntime();
     await writeMedia(runtime, [{ path: `${DCIM}/a.jpg` }]);

@@ -147,13 +147,15 @@ export function AssetVideoView({ asset, isCurrent }: { asset: PhotoAsset; isCurr
 export function LivePhotosView({ asset, isCurrent }: { asset: PhotoAsset; isCurrent: boolean }) {
   const { photoLibrary } = usePlatform().facilities;
   const [url, setUrl] = useState<string | null>(null);
-  const [image, setImage] = useState<string | null>(null);
   const [imageFailed, setImageFailed] = useState(false);
   const [state, setState] = useState<PlayerState>(NOT_READY);
   const video = useRef<HTMLVideoElement>(null);
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressedAt = useRef({ x: 0, y: 0 });
-  const thumbnail = useThumbnailUrl(imageFailed ? asset : undefined);
+  // the thumbnail stands in when the full-size image is missing or cannot be shown
+  const [image, setImage] = useState<string | null>(null);
+  const fallBack = imageFailed || (url !== null && image === null);
+  const thumbnail = useThumbnailUrl(fallBack ? asset : undefined);
 
   useEffect(() => {
     let live = true;
@@ -200,7 +202,7 @@ export function LivePhotosView({ asset, isCurrent }: { asset: PhotoAsset; isCurr
   };
 
   const aspect = asset.width > 0 && asset.height > 0 ? asset.width / asset.height : 1;
-  const shown = imageFailed ? thumbnail : image;
+  const shown = fallBack ? thumbnail : image;
   return (
     <Box sx={FILL_CENTRED}>
       <Box
