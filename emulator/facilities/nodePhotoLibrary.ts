@@ -59,7 +59,7 @@ function permissionOf(value: unknown, control: string): PhotoPermission {
  * Movies of the shared storage, indexed from names and stat. Thumbnails are made on first
  * request by the image compressor and kept in DCIM/.thumbnails. Test controls:
  * "photoLibrary.setPermission" {permission}, "photoLibrary.presetPermission" {permission} (what
- * the next prompt answers), "photoLibrary.mark" {paths, favorite?, onPhone?},
+ * every prompt answers from then on), "photoLibrary.mark" {paths, favorite?, onPhone?},
  * "photoLibrary.presetPick" {paths: [path | {path, title}] | null} (the picker's next answer) and
  * "photoLibrary.rescan". Without a preset the person answers a sheet on the phone's screen.
  */
@@ -98,7 +98,7 @@ export class NodePhotoLibrary implements PhotoLibrary {
     env.registerControl("photoLibrary.permissionAnswer", (args) => {
       const control = "photoLibrary.permissionAnswer";
       const { id, permission } = objectArgs(args, control);
-      this.openSheet(id).answer(permissionOf(permission, control));
+      this.openSheet(id, "permission").answer(permissionOf(permission, control));
       return Promise.resolve(null);
     });
     env.registerControl("photoLibrary.mark", (args) => this.mark(args));
@@ -108,7 +108,7 @@ export class NodePhotoLibrary implements PhotoLibrary {
     });
     env.registerControl("photoLibrary.pickAnswer", (args) => {
       const { id, paths } = objectArgs(args, "photoLibrary.pickAnswer");
-      this.openSheet(id).answer(this.pickItems(paths) as unknown as JsonValue);
+      this.openSheet(id, "picker").answer(this.pickItems(paths) as unknown as JsonValue);
       return Promise.resolve(null);
     });
     env.registerControl("photoLibrary.rescan", async () => {
@@ -385,9 +385,9 @@ export class NodePhotoLibrary implements PhotoLibrary {
     });
   }
 
-  private openSheet(id: JsonValue | undefined): Sheet {
+  private openSheet(id: JsonValue | undefined, kind: "permission" | "picker"): Sheet {
     const sheet = this.sheets.get(Number(id));
-    if (!sheet) throw new Error("No open photo-library sheet with that id");
+    if (sheet?.payload["kind"] !== kind) throw new Error(`No open photo ${kind} with that id`);
     return sheet;
   }
 
