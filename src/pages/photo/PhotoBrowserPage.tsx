@@ -16,7 +16,7 @@ import { GridCell } from "./ImageItemTile.tsx";
 import { PhotoBrowserModel } from "./photoBrowserModel.ts";
 
 /** Cells are square and at most this wide: as many columns as fit. */
-export const MAX_CELL_WIDTH = 120;
+const MAX_CELL_WIDTH = 120;
 const CELL_GAP = 2;
 
 const GridList = forwardRef<HTMLDivElement, GridListProps>(function GridList(
@@ -44,7 +44,7 @@ function GridItem({ style, ...props }: GridItemProps & HTMLAttributes<HTMLDivEle
 const GRID_COMPONENTS = { List: GridList, Item: GridItem };
 
 /** The number of columns for a width: cells at most MAX_CELL_WIDTH wide. */
-export function columnsFor(width: number): number {
+function columnsFor(width: number): number {
   return Math.max(1, Math.ceil(width / MAX_CELL_WIDTH));
 }
 
