@@ -12,8 +12,11 @@ import {
 } from "../../platform/testing/fakePhotoLibrary.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { Toast } from "../../util/toast.ts";
+import { detach } from "../../util/uncaught.ts";
 import { deferred } from "../../testing/deferred.ts";
 import { settle } from "../../testing/settle.ts";
+import { openAssetsGallery } from "./AssetsGalleryViewer.tsx";
+import { PhotoBrowserModel } from "./photoBrowserModel.ts";
 import { PhotoBrowserPage } from "./PhotoBrowserPage.tsx";
 
 vi.mock("react-zoom-pan-pinch", () => import("../previewer/testing/fakeZoomPanPinch.tsx"));
@@ -136,27 +139,28 @@ describe("the photo browser", () => {
 
   it("shows the loading view on a page past the loaded assets until its page arrives", async () => {
     const library = new FakePhotoLibrary({ assets: fakeAssets(120) });
-    const { openGallery } = await openBrowser(library.assets, library);
-    const gallery = await openGallery("IMG_0000.jpg");
-    expect(within(gallery).getByText("1 / 120")).toBeInTheDocument();
+    const model = new PhotoBrowserModel({ library, toast: () => {}, log: () => {} });
+    await model.firstLoad();
+    const app = renderInApp(null, { platform: createFakePlatform({ photoLibrary: library }) });
     const page1 = deferred<void>();
     const real = library.assetPage.bind(library);
     const pages = vi
       .spyOn(library, "assetPage")
-      .mockImplementation(async (...args) => page1.promise.then(() => real(...args)));
-    // the person swipes faster than pages arrive
-    for (let i = 0; i < 50; i++) drag(gallery, -120, 0);
+      .mockImplementation((...args) => page1.promise.then(() => real(...args)));
+    act(() => detach(openAssetsGallery(app.context, model, 49)));
+    const gallery = await screen.findByTestId("assets-gallery");
+    // the page beside the last loaded one is built already: it shows the loading view
+    const next = within(screen.getByTestId("gallery-page-50"));
+    expect(next.getByTestId("asset-loading")).toBeInTheDocument();
+    drag(gallery, -120, 0); // the person swipes onto it before its page arrives
     expect(within(gallery).getByText("51 / 120")).toBeInTheDocument();
-    expect(
-      within(screen.getByTestId("gallery-page-50")).getByTestId("asset-loading"),
-    ).toBeInTheDocument();
     expect(pages.mock.calls.map(([, page]) => page)).toEqual([1]);
     await act(async () => {
       page1.resolve();
       await settle();
     });
-    const page = screen.getByTestId("gallery-page-50");
-    expect(within(page).getByRole("img")).toHaveAttribute("src", "fake://image/asset-50");
+    expect(next.getByRole("img")).toHaveAttribute("src", "fake://image/asset-50");
+    model.dispose();
   });
 });
 
