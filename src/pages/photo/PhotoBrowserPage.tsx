@@ -97,7 +97,6 @@ function AssetGrid({ model }: { model: PhotoBrowserModel }) {
         style={{ height: "100%", overflowY: "scroll" }}
         totalCount={model.assets.length}
         components={GRID_COMPONENTS}
-        computeItemKey={(index) => model.assets[index]?.id ?? index}
         itemContent={(index) => <GridCell model={model} index={index} onOpen={onOpen} />}
       />
     </Box>
