@@ -21,6 +21,8 @@ const FADE_DISTANCE = 600;
 /** Movement below this is a tap, above it a swipe. */
 const SLOP = 8;
 const PAGE_SWIPE = 60;
+/** How far the pages follow a swipe past the first or last one. */
+const OVERSCROLL = 0.3;
 /** A second tap within this is a double tap (zoom), so the first one is not a tap of its own. */
 const DOUBLE_TAP_MS = 300;
 
@@ -117,7 +119,8 @@ export interface SwipeGalleryProps {
 
 /**
  * Pages swiped sideways, each zoomable; while the shown page is not zoomed in, a vertical drag
- * moves and fades the whole gallery and a long one closes it. The zoom is reset on each page change.
+ * moves and fades the whole gallery and a long one closes it. The zoom is reset on each page
+ * change; a swipe past either end bounces back.
  */
 export function SwipeGallery({
   count,
@@ -188,7 +191,11 @@ export function SwipeGallery({
       }
     }
     if (drag.axis === "y") setDragOffsetY(dy);
-    else setDragOffsetX(dx);
+    else {
+      // past the first or last page the pages follow the finger only a little, then spring back
+      const pastEnd = (dx > 0 && currentIndex === 0) || (dx < 0 && currentIndex === count - 1);
+      setDragOffsetX(pastEnd ? dx * OVERSCROLL : dx);
+    }
   };
   const onPointerUp = (event: ReactPointerEvent) => {
     const drag = gesture.current;
