@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import Backdrop from "@mui/material/Backdrop";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -19,12 +20,14 @@ import { ItemFinishedEvent } from "../../models/events/engineEvents.ts";
 import { FolderConfigurationExtensions } from "../../extensions/folderConfigurationExtensions.ts";
 import { SelectiveFileExtensions } from "../../extensions/selectiveFileExtensions.ts";
 import { AudioPlayerProvider } from "../../providers/AudioPlayerProvider.ts";
-import { useHolders } from "../../providers/holders.tsx";
+import { FileOperationProvider } from "../../providers/FileOperationProvider.ts";
+import { useHolder, useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { ThemeUtils } from "../../providers/ThemeProvider.ts";
 import { useSelected } from "../../providers/selectors.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { dropFocus } from "../../util/dropFocus.ui.ts";
 import { errorMessage } from "../../util/errorMessage.ts";
 import { Toast } from "../../util/toast.ts";
@@ -33,6 +36,19 @@ import { Util } from "../../util/util.ts";
 import { FileViewer } from "../placeholders/laterPages.tsx";
 import { FileInfoPage } from "./FileInfoPage.tsx";
 import { FileListView } from "./FileListView.tsx";
+import { FileOperationBar } from "./FileOperationBar.tsx";
+import {
+  onCancelHandle,
+  onCopyHandle,
+  onCutHandle,
+  onDeleteHandle,
+  onPasteHandle,
+  onRenameHandle,
+  onSavePhoto,
+  onSelectAll,
+  type OperationLevel,
+  type SaveProgress,
+} from "./fileOperationHandlers.ts";
 import { FileSortMenuButton } from "./FileSortMenuButton.tsx";
 import { FileSortOption } from "./fileSortOption.ts";
 import { PullToRefresh } from "./PullToRefresh.tsx";
@@ -45,10 +61,9 @@ import {
   selectorAnswerFlags,
 } from "./folderBrowserRules.ts";
 import { getFolderMergedFiles } from "./folderMergedFiles.ts";
+import { handedCallbacks, type BarPlace } from "./operationBarHandOver.ts";
 import { getAbsolutePath, levelSubPath, splitSubPath } from "./folderPaths.ts";
 import { useCloseWhenFolderMissing } from "./useCloseWhenFolderMissing.ts";
-
-const NO_SELECTION: readonly never[] = [];
 
 /** Entries in the option's order; a copy, so the listing as answered stays as it was. */
 const sortedBy = (entries: readonly SelectiveFile[], option: FileSortOption) =>
@@ -69,6 +84,7 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
   // changed entry is replaced where it stands
   const [entries, setEntriesState] = useState<readonly SelectiveFile[]>([]);
   const [loading, setLoading] = useState(true);
+  const [saveProgress, setSaveProgress] = useState<SaveProgress | null>(null);
   const current = useRef({ entries, segments, option });
   const setEntries = (next: readonly SelectiveFile[]) => {
     current.current.entries = next;
@@ -220,11 +236,25 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
       extra: { folder: config.id, subPath: levelSubPath(current.current.segments) },
     });
 
+  const [level] = useState<OperationLevel>(() => ({
+    context,
+    config,
+    segments: () => current.current.segments,
+    shownNames: () =>
+      current.current.entries.filter((entry) => entry.deleted !== true).map((entry) => entry.name),
+    reload: () => _loadFiles(),
+    setSaveProgress: (progress) => {
+      if (context.mounted) setSaveProgress(progress);
+    },
+  }));
+
   return {
     segments,
     entries,
     loading,
     option,
+    saveProgress,
+    level,
     _loadFiles: () => _loadFiles(),
     onBreadcrumbsTap,
     updateSortOption,
@@ -270,39 +300,33 @@ function BrowserAppBar({ title, actions }: { title: string; actions: ReactNode }
 
 /**
  * One directory level of a folder: the engine's index of it, with the local entries it has not
- * indexed when asked, walked through a path bar. `addMenu` and `operationBar` are where the
- * level's add menu and file operations go; the page hands them nothing yet.
+ * indexed when asked, walked through a path bar; a long press on an entry starts selecting for
+ * the operation bar. `addMenu` is where the level's add menu goes.
  */
 export function FolderBrowserPage({
   folder,
   subPath,
   addMenu = null,
-  operationBar = null,
 }: {
   folder: string;
   subPath: string;
   addMenu?: ReactNode;
-  operationBar?: ReactNode;
 }) {
   const found = useCloseWhenFolderMissing(folder, { toast: true });
   const provider = useHolders().get(NimbarelProvider);
   const [config] = useState(() => provider.folderConfig(folder));
   if (!found || config === null) return null;
-  return (
-    <FolderLevel config={config} subPath={subPath} addMenu={addMenu} operationBar={operationBar} />
-  );
+  return <FolderLevel config={config} subPath={subPath} addMenu={addMenu} />;
 }
 
 function FolderLevel({
   config,
   subPath,
   addMenu,
-  operationBar,
 }: {
   config: FolderConfiguration;
   subPath: string;
   addMenu: ReactNode;
-  operationBar: ReactNode;
 }) {
   const s = useS();
   const provider = useHolders().get(NimbarelProvider);
@@ -330,6 +354,8 @@ function FolderLevel({
   );
   const onItemInfo = useCallback((file: SelectiveFile) => latest.current.showFileInfo(file), []);
   const refresh = useCallback(() => latest.current._loadFiles(), []);
+  const selection = useLevelSelection(config.id);
+  const { operations } = selection;
 
   let list: ReactNode = null;
   if (entries.length > 0) {
@@ -337,13 +363,15 @@ function FolderLevel({
       <PullToRefresh onRefresh={refresh}>
         <FileListView
           files={shown}
-          selectedFiles={NO_SELECTION}
+          selectedFiles={selection.selectedFiles}
           folder={config}
-          selectionMode={false}
+          selectionMode={selection.selectionMode}
           showBasename
           progress={progress}
           onItemTap={onItemTap}
           onItemInfo={onItemInfo}
+          onItemLongPress={selection.onItemLongPress}
+          onItemSelected={selection.onItemSelected}
         />
       </PullToRefresh>
     );
@@ -390,8 +418,75 @@ function FolderLevel({
             <CircularProgress />
           </Box>
         )}
-        {operationBar}
+        {operations.inOperationMode && (
+          <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+            <LevelOperationBar
+              level={state.level}
+              place={{
+                operationFolder: operations.isSession(config.id),
+                readWrite: FolderConfigurationExtensions.isReadWrite(config),
+              }}
+            />
+          </Box>
+        )}
       </Box>
+      {state.saveProgress && (
+        <Backdrop open sx={{ zIndex: (theme) => theme.zIndex.modal }}>
+          {DialogUtils.showFileProgressDialog(
+            state.level.context,
+            s.savingMediaMessage(state.saveProgress.name),
+            state.saveProgress.total === 0 ? 0 : state.saveProgress.done / state.saveProgress.total,
+          )}
+        </Backdrop>
+      )}
     </FullHeightColumn>
   );
+}
+
+/**
+ * The selection as the list takes it, with callbacks that keep their identity, so that a change
+ * of the selection rebuilds only the rows whose check box changes. Leaving the browser ends a
+ * selection; a copy or cut with entries survives it, to be pasted elsewhere.
+ */
+function useLevelSelection(folder: string) {
+  const operations = useHolder(FileOperationProvider);
+  const { files } = operations;
+  const selectedFiles = useMemo(() => files.map((path) => ({ path })), [files]);
+  const onItemLongPress = useCallback(
+    () => () => operations.selectOperation(folder),
+    [operations, folder],
+  );
+  const onItemSelected = useCallback(
+    (file: SelectiveFile, _index: number, selected: boolean) => {
+      if (selected) operations.addFile(SelectiveFileExtensions.asFile(file).path);
+      else operations.removeFile(file.name);
+    },
+    [operations],
+  );
+  useEffect(() => () => operations.autoExitOperationMode(), [operations]);
+  return {
+    operations,
+    selectedFiles,
+    selectionMode: operations.inOperationMode && operations.isSession(folder),
+    onItemLongPress,
+    onItemSelected,
+  };
+}
+
+/** The operation bar with this level's handlers, those the place allows. */
+function LevelOperationBar({ level, place }: { level: OperationLevel; place: BarPlace }) {
+  const handlers = useMemo(
+    () => ({
+      onSelectAll: () => onSelectAll(level),
+      onDelete: () => detach(onDeleteHandle(level)),
+      onRename: () => detach(onRenameHandle(level)),
+      onCopy: () => onCopyHandle(level),
+      onCut: () => onCutHandle(level),
+      onPaste: () => detach(onPasteHandle(level)),
+      onCancel: () => onCancelHandle(level),
+      onSavePhoto: () => detach(onSavePhoto(level)),
+    }),
+    [level],
+  );
+  return <FileOperationBar {...handedCallbacks(place, handlers)} />;
 }
