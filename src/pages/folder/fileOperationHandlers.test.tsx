@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
 import type { FakeFileSystem } from "../../platform/testing/fakeFileSystem.ts";
+import type { FakePhotoLibrary } from "../../platform/testing/fakePhotoLibrary.ts";
 import { FileOperationProvider } from "../../providers/FileOperationProvider.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { aFolder } from "../../testing/samples/factories.ts";
@@ -17,6 +18,8 @@ import {
   onDeleteHandle,
   onPasteHandle,
   onRenameHandle,
+  onSavePhoto,
+  type SaveProgress,
 } from "./fileOperationHandlers.ts";
 import { providerWithFolders } from "./testing/providerWithFolders.ts";
 
@@ -47,7 +50,7 @@ function setUp(folders: FolderConfiguration[] = [A, B]) {
     segments: () => segments,
     shownNames: () => [],
     reload: vi.fn(() => Promise.resolve()),
-    setSaveProgress: vi.fn(),
+    setSaveProgress: vi.fn<(progress: SaveProgress | null) => void>(),
   });
   /** Selects `names` in `folder` as long press and check boxes do. */
   const select = (folder: FolderConfiguration, names: string[]) => {
@@ -253,7 +256,9 @@ describe("rename", () => {
       await t.user.type(input, "2");
       await t.user.click(screen.getByRole("button", { name: "OK" }));
     });
-    expect(await screen.findByText(/Sorry, an error occurred: .*read-only storage/)).toBeInTheDocument();
+    expect(
+      await screen.findByText(/Sorry, an error occurred: .*read-only storage/),
+    ).toBeInTheDocument();
     expect(t.ops.files).toEqual(["a.txt"]);
     expect(t.rescanFolder.mock.calls).toEqual([["a", { sub: ["a.txt", "a.txt2"] }]]);
     expect(here.reload).toHaveBeenCalledTimes(1);
@@ -310,12 +315,35 @@ describe("delete", () => {
       const here = t.level(A);
       await run(onDeleteHandle(here), () => clickIn(/delete the selected 2/, "OK"));
       expect(await screen.findByText(shown)).toBeInTheDocument();
-        expect(t.app.navigator.routes).toHaveLength(2); // the page and the error dialog
+      expect(t.app.navigator.routes).toHaveLength(2); // the page and the error dialog
       expect(await exists(t.files, `${A_ROOT}/b.txt`)).toBe(true);
       expect(t.rescanFolder.mock.calls).toEqual([["a", { sub: [name, "b.txt"] }]]);
       expect(here.reload).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe("save to gallery", () => {
+  it("saves images and videos from the selection's own folder, passes over the rest, alerts a failure and goes on", async () => {
+    const t = setUp();
+    const library = t.app.platform.facilities.photoLibrary as FakePhotoLibrary;
+    library.failures.set("saveImage", new Error("library full"));
+    t.select(A, ["notes.txt", "bad.png", "trip/clip.MP4", "pic.jpg"]);
+    onCopyHandle(t.level(A));
+    // pressed in another folder's browser while the copy is pending
+    const here = t.level(B);
+    await run(onSavePhoto(here), () => clickIn(/保存到相册/, "OK"));
+    expect(await screen.findByText(/Sorry, an error occurred: .*library full/)).toBeInTheDocument();
+    expect(library.saved).toEqual([
+      { kind: "video", path: `${A_ROOT}/trip/clip.MP4`, title: "clip.MP4" },
+      { kind: "image", path: `${A_ROOT}/pic.jpg`, title: "pic.jpg" },
+    ]);
+    const shown = here.setSaveProgress.mock.calls.map(([progress]) => progress);
+    expect(shown.at(-2)).toEqual({ total: 4, done: 3, name: "pic.jpg" });
+    expect(shown.at(-1)).toBeNull();
+    expect([t.ops.mode, t.ops.userData]).toEqual(["none", null]);
+    expect(t.rescanFolder).not.toHaveBeenCalled();
+  });
 });
 
 describe("cancel", () => {
