@@ -418,18 +418,17 @@ function FolderLevel({
             <CircularProgress />
           </Box>
         )}
-        {operations.inOperationMode && (
-          <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-            <LevelOperationBar
-              level={state.level}
-              place={{
-                operationFolder: operations.isSession(config.id),
-                readWrite: FolderConfigurationExtensions.isReadWrite(config),
-              }}
-            />
-          </Box>
-        )}
       </Box>
+      {/* below the list rather than over it, so its last rows can still be scrolled into view */}
+      {operations.inOperationMode && (
+        <LevelOperationBar
+          level={state.level}
+          place={{
+            operationFolder: operations.isSession(config.id),
+            readWrite: FolderConfigurationExtensions.isReadWrite(config),
+          }}
+        />
+      )}
       {state.saveProgress && (
         <Backdrop open sx={{ zIndex: (theme) => theme.zIndex.modal }}>
           {DialogUtils.showFileProgressDialog(
