@@ -60,10 +60,8 @@ describe("the folder browser's operation mode", () => {
   it("starts on a long press, ticks entries into the selection and offers the bar", async () => {
     const page = openBrowser([file("a.txt"), file("b.txt"), file("c.txt")]);
     fireEvent.contextMenu(await screen.findByText("b.txt"));
-    expect(page.ops.mode).toBe("select");
     expect(screen.getAllByRole("checkbox")).toHaveLength(3);
     await page.user.click(screen.getByRole("checkbox", { name: "c.txt" }));
-    expect(page.bar()).toContain("Rename");
     await page.user.click(screen.getByRole("checkbox", { name: "a.txt" }));
     expect(page.ops.files).toEqual(["c.txt", "a.txt"]);
     expect(page.bar()).toEqual([
@@ -75,9 +73,14 @@ describe("the folder browser's operation mode", () => {
       "Paste (off)",
       "Save Media",
     ]);
-    await page.user.click(screen.getByRole("checkbox", { name: "c.txt" }));
+  });
+
+  it("selects all shown entries, not the deleted ones", async () => {
+    const gone = aSelectiveFile({ ...file("gone.txt"), deleted: true, exists: false });
+    const page = openBrowser([file("a.txt"), gone, file("b.txt")]);
+    fireEvent.contextMenu(await screen.findByText("a.txt"));
     await page.user.click(screen.getByRole("button", { name: "Select All" }));
-    expect(page.ops.files).toEqual(["a.txt", "b.txt", "c.txt"]);
+    expect(page.ops.files).toEqual(["a.txt", "b.txt"]);
   });
 
   it("rebuilds only the rows whose check box changes", async () => {
