@@ -32,6 +32,7 @@ import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
 import { FileViewer } from "../placeholders/laterPages.tsx";
 import { FileInfoPage } from "./FileInfoPage.tsx";
+import { FolderAddMenu } from "./FolderAddMenu.tsx";
 import { FileListView } from "./FileListView.tsx";
 import { FileSortMenuButton } from "./FileSortMenuButton.tsx";
 import { FileSortOption } from "./fileSortOption.ts";
@@ -226,6 +227,7 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
     loading,
     option,
     _loadFiles: () => _loadFiles(),
+    setLoading,
     onBreadcrumbsTap,
     updateSortOption,
     onFileListItemTap,
@@ -357,7 +359,15 @@ function FolderLevel({
         title={displayName}
         actions={
           <>
-            {FolderConfigurationExtensions.isReadWrite(config) && addMenu}
+            {FolderConfigurationExtensions.isReadWrite(config) &&
+              (addMenu ?? (
+                <FolderAddMenu
+                  config={config}
+                  segments={state.segments}
+                  setLoading={state.setLoading}
+                  loadFiles={state._loadFiles}
+                />
+              ))}
             <FileSortMenuButton
               sortOption={state.option}
               onSortOptionChanged={state.updateSortOption}
