@@ -35,6 +35,7 @@ import { NodeTagReader } from "./nodeTagReader.ts";
 import { NodeAudioSession } from "./nodeAudioSession.ts";
 import { NodeClipboard } from "./nodeClipboard.ts";
 import { NodeSystemLog } from "./nodeSystemLog.ts";
+import { NodePhotoLibrary } from "./nodePhotoLibrary.ts";
 // facility imports: add new ones above this line
 
 export function createFacilities(env: EmulatorEnv): Facilities {
@@ -79,6 +80,7 @@ export function createFacilities(env: EmulatorEnv): Facilities {
     audioSession: new NodeAudioSession(env),
     clipboard: new NodeClipboard(env),
     systemLog,
+    photoLibrary: new NodePhotoLibrary(env),
     // facility members: add new ones above this line
   } satisfies Facilities;
 }

@@ -8,6 +8,7 @@ import {
   type ShareIntents,
 } from "../../src/platform/shareIntents.ts";
 import type { EmulatorEnv } from "../env.ts";
+import { freeDeviceName } from "./freeDeviceName.ts";
 
 const IMAGE_EXTENSIONS = new Set(["jpg", "jpeg", "png", "gif", "webp", "bmp", "heic", "heif"]);
 const VIDEO_EXTENSIONS = new Set(["mp4", "mov", "mkv", "webm", "3gp", "avi", "m4v"]);
@@ -128,15 +129,6 @@ export class NodeShareIntents implements ShareIntents {
     if (name === "" || name === "." || name === "..") throw new Error("A shared file needs a name");
     const dir = `${this.env.app.externalStorageRoot}/Download`;
     await fs.mkdir(await this.env.storage.resolve(dir), { recursive: true });
-    const extension = path.extname(name);
-    const stem = name.slice(0, name.length - extension.length);
-    for (let n = 0; ; n++) {
-      const candidate = `${dir}/${n === 0 ? name : `${stem} (${n})${extension}`}`;
-      const taken = await fs
-        .access(await this.env.storage.resolve(candidate))
-        .then(() => true)
-        .catch(() => false);
-      if (!taken) return candidate;
-    }
+    return freeDeviceName(this.env.storage, dir, name);
   }
 }

@@ -27,3 +27,9 @@ export const BATTERY_SCREEN_CHANNEL = "phone.battery";
 export const SCREEN_STATE_CHANNEL = "phone.screenState";
 /** Payload: {text} now on the phone's clipboard, for the page to copy to the browser's. */
 export const CLIPBOARD_CHANNEL = "phone.clipboard";
+/**
+ * Payload: {id, kind: "permission", appName} asks for photo access (answered with the control
+ * "photoLibrary.permissionAnswer"), {id, kind: "picker", types, maxCount, items: [{path, type}]}
+ * opens the asset picker (answered with "photoLibrary.pickAnswer"); {id, closed: true} closes.
+ */
+export const PHOTO_LIBRARY_CHANNEL = "phone.photoLibrary";

@@ -69,6 +69,8 @@ import type { SystemClipboard } from "./clipboard.ts";
 import { CLIPBOARD_METHODS } from "./clipboard.ts";
 import type { SystemLog } from "./systemLog.ts";
 import { SYSTEM_LOG_METHODS } from "./systemLog.ts";
+import type { PhotoLibrary } from "./photoLibrary.ts";
+import { PHOTO_LIBRARY_METHODS } from "./photoLibrary.ts";
 // facility imports: add new ones above this line
 
 export interface Facilities {
@@ -106,6 +108,7 @@ export interface Facilities {
   audioSession: AudioSession;
   clipboard: SystemClipboard;
   systemLog: SystemLog;
+  photoLibrary: PhotoLibrary;
   // facility members: add new ones above this line
 }
 
@@ -145,6 +148,7 @@ export const FACILITY_METHODS = {
   audioSession: AUDIO_SESSION_METHODS,
   clipboard: CLIPBOARD_METHODS,
   systemLog: SYSTEM_LOG_METHODS,
+  photoLibrary: PHOTO_LIBRARY_METHODS,
   // facility methods: add new ones above this line
 } satisfies { [K in keyof Facilities]: Record<keyof Facilities[K], true> };
 

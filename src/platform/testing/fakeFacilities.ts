@@ -36,6 +36,7 @@ import { FakeTagReader } from "./fakeTagReader.ts";
 import { FakeAudioSession } from "./fakeAudioSession.ts";
 import { FakeClipboard } from "./fakeClipboard.ts";
 import { FakeSystemLog } from "./fakeSystemLog.ts";
+import { FakePhotoLibrary } from "./fakePhotoLibrary.ts";
 // facility imports: add new ones above this line
 
 /**
@@ -86,6 +87,7 @@ export function createFakeFacilities(
     audioSession: new FakeAudioSession(),
     clipboard: new FakeClipboard(),
     systemLog: new FakeSystemLog(events),
+    photoLibrary: new FakePhotoLibrary(),
     // facility members: add new ones above this line
     ...overrides,
   } satisfies Facilities;
