@@ -72,12 +72,6 @@ function personAt(context: BuildContext): LevelPerson {
   };
 }
 
-// until the phone's photo library is reachable from here
-const NO_PHOTO_LIBRARY: LevelAddDeps["photos"] = {
-  requestPermission: () => Promise.reject(new Error("The photo library is not available")),
-  pickAssets: () => Promise.resolve(null),
-};
-
 /** What the add menu needs of the phone, taken from the holders' platform. */
 function levelAddDeps(
   context: BuildContext,
@@ -86,7 +80,7 @@ function levelAddDeps(
   const { platform } = context.holders;
   return {
     fileSystem: platform.facilities.fileSystem,
-    photos: NO_PHOTO_LIBRARY,
+    photos: platform.facilities.photoLibrary,
     pickFiles: () => PathUtils.pickFiles(),
     copyFile: (source, target) =>
       FileCopyUtil.copyFileWithProgress(source, target, () => {}, platform),

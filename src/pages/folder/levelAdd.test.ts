@@ -12,6 +12,7 @@ import { EmulatorRuntime } from "../../../emulator/runtime.ts";
 import { NimbarelRepository } from "../../http/nimbarelRepository.ts";
 import type { FileSystem } from "../../platform/fileSystem.ts";
 import type { HttpTransport } from "../../platform/httpTransport.ts";
+import type { PickedAsset } from "../../platform/photoLibrary.ts";
 import type { FakeFileSystem } from "../../platform/testing/fakeFileSystem.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FileCopyUtil } from "../../util/fileCopyTask.ui.ts";
@@ -23,7 +24,6 @@ import {
   type ItemFailure,
   type LevelAddDeps,
   type LevelPerson,
-  type PickedPhoto,
   type ShownLevel,
 } from "./levelAdd.ts";
 
@@ -243,7 +243,7 @@ describe("importing photos", () => {
   async function runImport(
     files: PhoneFiles,
     person: Person,
-    picks: PickedPhoto[] | null,
+    picks: PickedAsset[] | null,
     {
       segments = ["pics"],
       permission = "full",
@@ -383,7 +383,7 @@ describe("importing photos", () => {
     files: PhoneFiles,
     person: Person,
     segments: string[],
-    picks: PickedPhoto[],
+    picks: PickedAsset[],
   ) {
     const shown: ImportProgress[] = [];
     const level: ShownLevel = {
@@ -446,7 +446,7 @@ describe("importing photos", () => {
     ]);
   });
 
-  const nothing: { why: string; picks: PickedPhoto[] | null; permission?: "denied" }[] = [
+  const nothing: { why: string; picks: PickedAsset[] | null; permission?: "denied" }[] = [
     { why: "a cancelled pick", picks: null },
     { why: "an empty pick", picks: [] },
     { why: "refused access, after the permission dialog", picks: [], permission: "denied" },

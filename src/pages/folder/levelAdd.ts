@@ -1,4 +1,5 @@
 import type { FileSystem } from "../../platform/fileSystem.ts";
+import type { PhotoLibrary } from "../../platform/photoLibrary.ts";
 import type { CopyFileOption } from "../../util/fileCopyTaskModel.ts";
 import { PathUtils, normalizePath } from "../../util/pathUtils.ts";
 import { getAbsolutePathFromCurrent } from "./folderPaths.ts";
@@ -19,22 +20,8 @@ export const IMPORT_IDLE: ImportProgress = { total: 0, done: 0, currentName: "",
 /** The most items one import takes from the library's picker. */
 export const PHOTO_PICK_LIMIT = 1000;
 
-/** One item the person picked in the photo library. */
-export interface PickedPhoto {
-  /** The name the library shows; not a path, and may hold anything. */
-  title: string | null;
-  /** The item's original file, or null when the library gives none. */
-  path: string | null;
-}
-
 /** What the import asks of the phone's photo library. */
-export interface PhotoPicking {
-  requestPermission(): Promise<"full" | "limited" | "denied">;
-  pickAssets(request: {
-    types: ("image" | "video")[];
-    maxCount: number;
-  }): Promise<PickedPhoto[] | null>;
-}
+export type PhotoPicking = Pick<PhotoLibrary, "requestPermission" | "pickAssets">;
 
 /** The level the browser shows, and how it is rescanned and listed again. */
 export interface ShownLevel {
