@@ -354,7 +354,8 @@ function FolderLevel({
   }
 
   return (
-    <FullHeightColumn sx={{ bgcolor: "background.default" }}>
+    // isolated, so the progress laid over the page stays below the dialogs shown above it
+    <FullHeightColumn sx={{ bgcolor: "background.default", isolation: "isolate" }}>
       <BrowserAppBar
         title={displayName}
         actions={
