@@ -75,7 +75,8 @@ function personAt(context: BuildContext): LevelPerson {
 /** What the add menu needs of the phone, taken from the holders' platform. */
 function levelAddDeps(
   context: BuildContext,
-  level: Pick<ShownLevel, "root" | "segments">,
+  config: FolderConfiguration,
+  segments: readonly string[],
 ): LevelAddDeps {
   const { platform } = context.holders;
   return {
@@ -84,7 +85,7 @@ function levelAddDeps(
     pickFiles: () => PathUtils.pickFiles(),
     copyFile: (source, target) =>
       FileCopyUtil.copyFileWithProgress(source, target, () => {}, platform),
-    copyFromFiles: (files) => copyFromFiles(context, level.root, level.segments, files),
+    copyFromFiles: (files) => copyFromFiles(context, config, segments, files),
   };
 }
 
@@ -152,7 +153,7 @@ export function FolderAddMenu({
       reload: loadFiles,
     };
     const person = personAt(context);
-    const deps = levelAddDeps(context, level);
+    const deps = levelAddDeps(context, config, segments);
     switch (action) {
       case "addFolder":
         return detach(onAddNewFolderClicked(level, person, deps));

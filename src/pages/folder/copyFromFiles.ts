@@ -1,3 +1,4 @@
+import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { FileCopyTask } from "../../util/fileCopyTask.ui.ts";
 import { FileCopyProgressDialog } from "../../util/fileCopyTaskDialogs.tsx";
@@ -12,16 +13,17 @@ export function rootRelative(root: string, path: string): string {
 }
 
 /**
- * Copies `files` into the level `segments` of the folder at `root` with the copy engine, its
+ * Copies `files` into the level `segments` of the folder `config` with the copy engine, its
  * progress dialog shown meanwhile. Answers every destination of the copy plan relative to the
  * root, directories and skipped files included, as a rescan takes them.
  */
 export async function copyFromFiles(
   context: BuildContext,
-  root: string,
+  config: FolderConfiguration,
   segments: readonly string[],
   files: readonly string[],
 ): Promise<string[]> {
+  const root = config.path;
   const directory = getAbsolutePathFromCurrent(root, segments);
   const task = new FileCopyTask(files.map((source) => ({ source, destination: directory })));
   const dialog = FileCopyProgressDialog.showProgressDialog(context, task.progress);

@@ -18,10 +18,10 @@ export interface ImportProgress {
 export const IMPORT_IDLE: ImportProgress = { total: 0, done: 0, currentName: "", shown: false };
 
 /** The most items one import takes from the library's picker. */
-export const PHOTO_PICK_LIMIT = 1000;
+const PHOTO_PICK_LIMIT = 1000;
 
 /** What the import asks of the phone's photo library. */
-export type PhotoPicking = Pick<PhotoLibrary, "requestPermission" | "pickAssets">;
+type PhotoPicking = Pick<PhotoLibrary, "requestPermission" | "pickAssets">;
 
 /** The level the browser shows, and how it is rescanned and listed again. */
 export interface ShownLevel {
