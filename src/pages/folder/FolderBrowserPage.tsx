@@ -35,6 +35,7 @@ import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
 import { FileViewer } from "../placeholders/laterPages.tsx";
 import { FileInfoPage } from "./FileInfoPage.tsx";
+import { FolderAddMenu } from "./FolderAddMenu.tsx";
 import { FileListView } from "./FileListView.tsx";
 import { FileOperationBar } from "./FileOperationBar.tsx";
 import {
@@ -256,6 +257,7 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
     saveProgress,
     level,
     _loadFiles: () => _loadFiles(),
+    setLoading,
     onBreadcrumbsTap,
     updateSortOption,
     onFileListItemTap,
@@ -380,12 +382,21 @@ function FolderLevel({
   }
 
   return (
-    <FullHeightColumn sx={{ bgcolor: "background.default" }}>
+    // isolated, so the progress laid over the page stays below the dialogs shown above it
+    <FullHeightColumn sx={{ bgcolor: "background.default", isolation: "isolate" }}>
       <BrowserAppBar
         title={displayName}
         actions={
           <>
-            {FolderConfigurationExtensions.isReadWrite(config) && addMenu}
+            {FolderConfigurationExtensions.isReadWrite(config) &&
+              (addMenu ?? (
+                <FolderAddMenu
+                  config={config}
+                  segments={state.segments}
+                  setLoading={state.setLoading}
+                  loadFiles={state._loadFiles}
+                />
+              ))}
             <FileSortMenuButton
               sortOption={state.option}
               onSortOptionChanged={state.updateSortOption}
