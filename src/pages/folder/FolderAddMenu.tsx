@@ -24,7 +24,7 @@ import { FileCopyUtil } from "../../util/fileCopyTask.ui.ts";
 import { PathUtils } from "../../util/pathUtils.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
-import { copyFromFiles } from "./copyFromFiles.ts";
+import { copyFromFiles } from "./levelCopy.ts";
 import { FolderLabels } from "./folderLabels.ts";
 import { useOffsetMenu } from "./useOffsetMenu.ts";
 import {
@@ -85,7 +85,7 @@ function levelAddDeps(
     pickFiles: () => PathUtils.pickFiles(),
     copyFile: (source, target) =>
       FileCopyUtil.copyFileWithProgress(source, target, () => {}, platform),
-    copyFromFiles: (files) => copyFromFiles(context, config, segments, files),
+    copyFromFiles: async (files) => (await copyFromFiles(context, config, segments, files)).paths,
   };
 }
 

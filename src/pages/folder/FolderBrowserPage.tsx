@@ -303,33 +303,17 @@ function BrowserAppBar({ title, actions }: { title: string; actions: ReactNode }
 /**
  * One directory level of a folder: the engine's index of it, with the local entries it has not
  * indexed when asked, walked through a path bar; a long press on an entry starts selecting for
- * the operation bar. `addMenu` is where the level's add menu goes.
+ * the operation bar.
  */
-export function FolderBrowserPage({
-  folder,
-  subPath,
-  addMenu = null,
-}: {
-  folder: string;
-  subPath: string;
-  addMenu?: ReactNode;
-}) {
+export function FolderBrowserPage({ folder, subPath }: { folder: string; subPath: string }) {
   const found = useCloseWhenFolderMissing(folder, { toast: true });
   const provider = useHolders().get(NimbarelProvider);
   const [config] = useState(() => provider.folderConfig(folder));
   if (!found || config === null) return null;
-  return <FolderLevel config={config} subPath={subPath} addMenu={addMenu} />;
+  return <FolderLevel config={config} subPath={subPath} />;
 }
 
-function FolderLevel({
-  config,
-  subPath,
-  addMenu,
-}: {
-  config: FolderConfiguration;
-  subPath: string;
-  addMenu: ReactNode;
-}) {
+function FolderLevel({ config, subPath }: { config: FolderConfiguration; subPath: string }) {
   const s = useS();
   const provider = useHolders().get(NimbarelProvider);
   const state = useFolderBrowserState(config, subPath);
@@ -388,15 +372,14 @@ function FolderLevel({
         title={displayName}
         actions={
           <>
-            {FolderConfigurationExtensions.isReadWrite(config) &&
-              (addMenu ?? (
-                <FolderAddMenu
-                  config={config}
-                  segments={state.segments}
-                  setLoading={state.setLoading}
-                  loadFiles={state._loadFiles}
-                />
-              ))}
+            {FolderConfigurationExtensions.isReadWrite(config) && (
+              <FolderAddMenu
+                config={config}
+                segments={state.segments}
+                setLoading={state.setLoading}
+                loadFiles={state._loadFiles}
+              />
+            )}
             <FileSortMenuButton
               sortOption={state.option}
               onSortOptionChanged={state.updateSortOption}
