@@ -31,8 +31,8 @@ async function browsedPrefixes(p: Phone): Promise<string[]> {
  * deeper match, a file held only by a laptop and one the laptop deleted; beside work, matches
  * that lie outside the level.
  */
-async function openWorkLevel() {
-  phone = await startSetUpPhone();
+async function openWorkLevel(theme: "Light" | "Dark" = "Light") {
+  phone = await startSetUpPhone({ prefs: { AppTheme: theme } });
   await homeShellActive(phone);
   const files = phone.emulator.runtime.facilities.fileSystem;
   for (const path of [
@@ -134,4 +134,19 @@ describe("the folder search", () => {
     ]);
     expect(prefixes.every((prefix) => prefix.startsWith("work"))).toBe(true);
   }, 180_000);
+
+  it("draws its results in the Dark theme", async () => {
+    const { phone, page, app } = await openWorkLevel("Dark");
+    await app.getByRole("button", { name: "Search" }).click();
+    const field = app.getByRole("textbox", { name: "Search files" });
+    await field.fill("report");
+    await field.press("Enter");
+    await expect
+      .poll(() => app.getByTestId("search-progress").textContent())
+      .toBe("Location: Sync/work ");
+    await row(app, "work/b/report-remote.txt").waitFor();
+    await page.mouse.move(200, 800);
+    await settled(phone);
+    await phone.screenshot("folder-search-dark");
+  }, 120_000);
 });

@@ -75,8 +75,12 @@ export function mergeSorted(
   return ([] as SelectiveFile[]).concat(...parts);
 }
 
-/** False for a name that would resolve outside the folder root. */
+/**
+ * False for a name that would resolve outside the folder root. Only an absolute name or one with
+ * a ".." can, so the path helper judges just those.
+ */
 function staysInside(root: string, name: string): boolean {
+  if (!name.startsWith("/") && !name.includes("..")) return true;
   try {
     getAbsolutePath(root, name);
     return true;
