@@ -101,7 +101,7 @@ async function main(): Promise<void> {
       let seen = 0;
       crawl.onChange(() => (seen = crawl.results.length));
       const start = performance.now();
-      await crawl.search(KEYWORD);
+      await crawl._doSearch(KEYWORD);
       const ms = performance.now() - start;
       if (crawl.status !== SearchStatus.done || crawl.done !== DIRECTORIES)
         throw new Error(`the crawl ended ${SearchStatus[crawl.status]} after ${crawl.done}`);

@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -241,6 +241,41 @@ describe("the folder search page", () => {
       removefromall: false,
     });
     expect(page.progress()).toBe("Location: Sync/docs ");
+  });
+
+  it("takes the info dialog's answer into the result and rescans it; a dismissed dialog changes nothing", async () => {
+    const postFolderSelective = vi.fn(() =>
+      Promise.resolve(aSelectiveResponse({ error: "", selected: false })),
+    );
+    const rescanFolder = vi.fn(() => Promise.resolve(true));
+    const page = openSearch({
+      levels: { "": [file("kept.txt")] },
+      repository: { postFolderSelective, rescanFolder },
+    });
+    await page.search("kept");
+    const info = async () => {
+      await page.user.click(await screen.findByRole("button", { name: "Info" }));
+      return screen.findByRole("dialog");
+    };
+    await info();
+    await page.user.click(screen.getAllByTestId("modal-barrier").at(-1)!);
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(rescanFolder).not.toHaveBeenCalled();
+
+    const dialog = await info();
+    await page.user.click(within(dialog).getByRole("switch", { name: "Keep Syncing" }));
+    await page.user.click(
+      within(screen.getAllByRole("dialog").at(-1)!).getByRole("button", { name: "OK" }),
+    );
+    await vi.waitFor(() =>
+      expect(within(dialog).getByRole("switch", { name: "Keep Syncing" })).not.toBeChecked(),
+    );
+    await page.user.click(within(dialog).getByRole("button", { name: "Close" }));
+    await vi.waitFor(() => expect(rescanFolder).toHaveBeenCalledWith("f", { sub: ["kept.txt"] }));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // no longer on the phone: the row is dimmed
+    const row = screen.getByRole("listitem");
+    expect(row.querySelector("[data-opacity]")).toHaveAttribute("data-opacity", "0.4");
   });
 
   it("leaves out entries the engine marks deleted", async () => {

@@ -67,7 +67,7 @@ export function emptyResultsTitle(s: S, status: SearchStatus): string {
 }
 
 /** The line under the field: where the search looks, and how far it got while it runs. */
-function searchProgress(s: S, crawl: FolderSearchCrawl, displayName: string, subPath: string) {
+function _searchProgress(s: S, crawl: FolderSearchCrawl, displayName: string, subPath: string) {
   const running =
     crawl.status === SearchStatus.searching ||
     crawl.status === SearchStatus.paused ||
@@ -250,11 +250,11 @@ function FolderSearch({ config, subPath }: { config: FolderConfiguration; subPat
     detach(crawl.focusChanged(next));
   };
   const onSearch = () => {
-    detach(crawl.search(text));
+    detach(crawl._doSearch(text));
     dropFocus();
   };
   const onButtonTap = () => {
-    detach(crawl.tapButton(text));
+    detach(crawl.onSearchButtonTap(text));
     dropFocus();
   };
 
@@ -294,7 +294,7 @@ function FolderSearch({ config, subPath }: { config: FolderConfiguration; subPat
           wordBreak: "break-all",
         }}
       >
-        {searchProgress(s, crawl, displayName, subPath)}
+        {_searchProgress(s, crawl, displayName, subPath)}
       </Typography>
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         {crawl.results.length > 0 ? (

@@ -66,7 +66,7 @@ function crawlWithHeldListings(startPath = "") {
 describe("the folder search's crawl", () => {
   it("lists the start directory with its slash, then each directory found, counting as it goes", async () => {
     const { crawl, pending } = crawlWithHeldListings("docs");
-    const run = crawl.search("b");
+    const run = crawl._doSearch("b");
     expect(pending.map((p) => p.path)).toEqual(["docs/"]);
     expect([crawl.done, crawl.total, crawl.percentText]).toEqual([0, 1, "0.00"]);
     pending[0]!.answer.resolve([dir("docs/a"), file("docs/b.txt")]);
@@ -93,7 +93,7 @@ describe("the folder search's crawl", () => {
     { why: "no entry holds it", keyword: "zzz", found: [] },
   ])("finds what the keyword matches: $why", async ({ keyword, found }) => {
     const { crawl, names, asked } = crawlOver(TREE);
-    await crawl.search(keyword);
+    await crawl._doSearch(keyword);
     // directories first, then by name as UTF-16 code units
     expect(names()).toEqual(found);
     expect(asked()).toEqual(["", "docs", "music", "docs/a"]);
@@ -105,17 +105,17 @@ describe("the folder search's crawl", () => {
       "": [dir("old", { deleted: true }), dir("new")],
       new: [],
     });
-    await crawl.search("x");
+    await crawl._doSearch("x");
     expect(asked()).toEqual(["", "new"]);
     expect(crawl.total).toBe(2);
   });
 
   it("ends at once with the same keyword after the end, keeping the results", async () => {
     const { crawl, list, names } = crawlOver(TREE);
-    await crawl.search("doc");
+    await crawl._doSearch("doc");
     const before = names();
     list.mockClear();
-    await crawl.tapButton("doc");
+    await crawl.onSearchButtonTap("doc");
     expect(list).not.toHaveBeenCalled();
     expect(names()).toEqual(before);
     expect(crawl.status).toBe(SearchStatus.done);
@@ -123,8 +123,8 @@ describe("the folder search's crawl", () => {
 
   it("starts over with a new keyword", async () => {
     const { crawl, names, asked } = crawlOver(TREE);
-    await crawl.search("song");
-    await crawl.search("top");
+    await crawl._doSearch("song");
+    await crawl._doSearch("top");
     expect(names()).toEqual(["top.txt"]);
     expect(asked()).toHaveLength(8);
     expect([crawl.done, crawl.total]).toEqual([4, 4]);
@@ -139,8 +139,8 @@ describe("the folder search's crawl", () => {
 
   it("lists the queued directories with a changed unindexed-files choice, and no listed one again", async () => {
     const { crawl, list, asked } = crawlOver(TREE);
-    const run = crawl.search("doc");
-    await crawl.tapButton("doc"); // pause while the root is listed
+    const run = crawl._doSearch("doc");
+    await crawl.onSearchButtonTap("doc"); // pause while the root is listed
     await run;
     expect(crawl.status).toBe(SearchStatus.paused);
     await crawl.updateSortOption(FileSortOption.initial.copyWith({ includeUnindexedFiles: true }));
@@ -151,7 +151,7 @@ describe("the folder search's crawl", () => {
 
   it("re-sorts the results when only the order changes, listing nothing", async () => {
     const { crawl, list, names } = crawlOver(TREE);
-    await crawl.search("doc");
+    await crawl._doSearch("doc");
     list.mockClear();
     await crawl.updateSortOption(
       FileSortOption.initial.copyWith({ prioritizeFolder: false, field: FileSortField.name }),
@@ -181,7 +181,7 @@ describe("the folder search's crawl", () => {
     },
   ])("$why", async ({ startPath, asked: expected, failed }) => {
     const { crawl, asked, failures } = crawlOver(TREE, startPath);
-    await crawl.search("doc");
+    await crawl._doSearch("doc");
     expect(asked()).toEqual(expected);
     expect(failures).toHaveLength(failed);
   });
@@ -191,7 +191,7 @@ describe("the folder search's crawl", () => {
       "": [dir("../outside-doc"), file("../../etc/doc"), dir("in-doc")],
       "in-doc": [],
     });
-    await crawl.search("doc");
+    await crawl._doSearch("doc");
     expect(asked()).toEqual(["", "in-doc"]);
     expect(names()).toEqual(["in-doc"]);
   });
@@ -203,13 +203,13 @@ describe("the folder search's crawl", () => {
       c: [file("c/doc.txt")],
     };
     const { crawl, asked, failures, names } = crawlOver(tree); // "a" fails
-    await crawl.search("doc");
+    await crawl._doSearch("doc");
     expect(failures).toHaveLength(1);
     expect(crawl.status).toBe(SearchStatus.searching);
     expect(crawl.queued).toEqual(["b", "c"]);
-    await crawl.tapButton("doc");
+    await crawl.onSearchButtonTap("doc");
     expect(crawl.status).toBe(SearchStatus.paused);
-    await crawl.tapButton("doc");
+    await crawl.onSearchButtonTap("doc");
     expect(asked()).toEqual(["", "a", "b", "c"]);
     expect(names()).toEqual(["b/doc.txt", "c/doc.txt"]);
     expect(crawl.status).toBe(SearchStatus.done);
@@ -217,10 +217,10 @@ describe("the folder search's crawl", () => {
 
   it("resumed while a listing is outstanding, goes on with that listing instead of starting another", async () => {
     const { crawl, pending } = crawlWithHeldListings();
-    const first = crawl.search("doc");
-    await crawl.tapButton("doc");
+    const first = crawl._doSearch("doc");
+    await crawl.onSearchButtonTap("doc");
     expect(crawl.status).toBe(SearchStatus.paused);
-    const second = crawl.tapButton("doc");
+    const second = crawl.onSearchButtonTap("doc");
     expect(crawl.status).toBe(SearchStatus.searching);
     expect(pending).toHaveLength(1);
     pending[0]!.answer.resolve([dir("d")]);
@@ -237,8 +237,8 @@ describe("the folder search's crawl", () => {
 
   it("keeps the matches of a listing that was outstanding when paused", async () => {
     const { crawl, pending } = crawlWithHeldListings();
-    const run = crawl.search("doc");
-    await crawl.tapButton("doc");
+    const run = crawl._doSearch("doc");
+    await crawl.onSearchButtonTap("doc");
     pending[0]!.answer.resolve([file("doc.txt"), dir("more")]);
     await run;
     expect(crawl.results.map((r) => r.name)).toEqual(["doc.txt"]);
@@ -248,8 +248,8 @@ describe("the folder search's crawl", () => {
 
   it("drops the answer for a keyword replaced while it was listed", async () => {
     const { crawl, pending } = crawlWithHeldListings();
-    const run = crawl.search("old");
-    detach(crawl.search("new"));
+    const run = crawl._doSearch("old");
+    detach(crawl._doSearch("new"));
     pending[0]!.answer.resolve([file("old.txt"), dir("old-dir")]);
     await flush();
     expect(crawl.results).toEqual([]);
@@ -262,7 +262,7 @@ describe("the folder search's crawl", () => {
 
   it("stops for good once closed, when the outstanding listing returns", async () => {
     const { crawl, pending } = crawlWithHeldListings();
-    const run = crawl.search("doc");
+    const run = crawl._doSearch("doc");
     crawl.close();
     pending[0]!.answer.resolve([file("doc.txt"), dir("more")]);
     await run;
@@ -286,7 +286,7 @@ describe("the folder search's status", () => {
       case "pop":
         return crawl.didPop();
       case "tap":
-        return crawl.tapButton("doc");
+        return crawl.onSearchButtonTap("doc");
     }
   };
   const { searching, paused, interruptionPaused, stoped, notStart } = SearchStatus;
@@ -302,7 +302,7 @@ describe("the folder search's status", () => {
     { steps: ["tap", "pop"], statuses: [paused, paused] },
   ])("a running search goes through $steps", async ({ steps, statuses }) => {
     const { crawl } = crawlWithHeldListings();
-    detach(crawl.search("doc"));
+    detach(crawl._doSearch("doc"));
     const seen: SearchStatus[] = [];
     for (const step of steps) {
       await apply(crawl, step);
@@ -336,14 +336,14 @@ describe("the folder search's results", () => {
     const { crawl } = crawlOver({
       "": [file("a.txt", { exists: false }), file("b.txt", { exists: true })],
     });
-    await crawl.search(".txt");
+    await crawl._doSearch(".txt");
     expect(crawl.itemFinished(event, "f")).toBe(true);
     expect(crawl.results.find((r) => r.name === event.item)?.exists).toBe(exists);
   });
 
   it("ignore a finished item of another folder or of no result", async () => {
     const { crawl } = crawlOver({ "": [file("a.txt", { exists: false })] });
-    await crawl.search("a");
+    await crawl._doSearch("a");
     expect(crawl.itemFinished(finished("zzz", "update"), "f")).toBe(false);
     expect(crawl.itemFinished(finished("a.txt", "update"), "other")).toBe(false);
     expect(crawl.results[0]!.exists).toBe(false);
@@ -353,7 +353,7 @@ describe("the folder search's results", () => {
     const { crawl, names } = crawlOver({
       "": [file("a.txt"), file("b.txt"), file("c.txt", { exists: false })],
     });
-    await crawl.search(".txt");
+    await crawl._doSearch(".txt");
     crawl.updateResult("c.txt", { exists: true });
     expect(names()).toEqual(["a.txt", "b.txt", "c.txt"]);
     crawl.updateResult("a.txt", { exists: false });

@@ -143,7 +143,7 @@ export class FolderSearchCrawl {
   }
 
   /** Starts a search for `text`; the same keyword again continues where the last one stopped. */
-  search(text: string): Promise<void> {
+  _doSearch(text: string): Promise<void> {
     if (text === "") return Promise.resolve();
     if (text !== this.keyword) {
       this.generation++;
@@ -155,12 +155,12 @@ export class FolderSearchCrawl {
       this.done = 0;
       this.total = 1;
     }
-    return this.crawl();
+    return this.deepSearchFolderWithKeyword();
   }
 
   /** The button beside the field: pauses a running search, otherwise searches for `text`. */
-  tapButton(text: string): Promise<void> {
-    if (this.status !== SearchStatus.searching) return this.search(text);
+  onSearchButtonTap(text: string): Promise<void> {
+    if (this.status !== SearchStatus.searching) return this._doSearch(text);
     this.setStatus(SearchStatus.paused);
     return Promise.resolve();
   }
@@ -192,7 +192,7 @@ export class FolderSearchCrawl {
     this.results = [...this.results].sort(option.compareFiles);
     this.changed();
     return option.includeUnindexedFiles !== previous.includeUnindexedFiles
-      ? this.crawl()
+      ? this.deepSearchFolderWithKeyword()
       : Promise.resolve();
   }
 
@@ -237,10 +237,12 @@ export class FolderSearchCrawl {
   }
 
   private resumeInterrupted(): Promise<void> {
-    return this.status === SearchStatus.interruptionPaused ? this.crawl() : Promise.resolve();
+    return this.status === SearchStatus.interruptionPaused
+      ? this.deepSearchFolderWithKeyword()
+      : Promise.resolve();
   }
 
-  private async crawl(): Promise<void> {
+  private async deepSearchFolderWithKeyword(): Promise<void> {
     this.setStatus(SearchStatus.searching);
     if (this.running) return;
     this.running = true;
@@ -257,7 +259,7 @@ export class FolderSearchCrawl {
         const includeUnindexed = this.option.includeUnindexedFiles;
         let files: SelectiveFile[];
         try {
-          files = await this.listDirectory(entry, includeUnindexed);
+          files = await this.getFolderFiles(entry, includeUnindexed);
         } catch (error) {
           if (this.closed) return;
           if (generation !== this.generation) continue;
@@ -268,7 +270,7 @@ export class FolderSearchCrawl {
         // a new keyword came while this was listed: its queue starts afresh
         if (generation !== this.generation) continue;
         this.done++;
-        this.addEntries(files);
+        this.updateSearchResult(files);
         this.changed();
       }
       if (!this.closed && this.head >= this.queue.length) this.setStatus(SearchStatus.done);
@@ -277,7 +279,7 @@ export class FolderSearchCrawl {
     }
   }
 
-  private listDirectory(entry: string, includeUnindexed: boolean): Promise<SelectiveFile[]> {
+  private getFolderFiles(entry: string, includeUnindexed: boolean): Promise<SelectiveFile[]> {
     const path = entry === START && this.startPath !== "" ? `${this.startPath}/` : entry;
     // throws for a start directory outside the folder, which fails the listing
     getAbsolutePath(this.root, path);
@@ -294,7 +296,7 @@ export class FolderSearchCrawl {
     return entry;
   }
 
-  private addEntries(files: readonly SelectiveFile[]): void {
+  private updateSearchResult(files: readonly SelectiveFile[]): void {
     const matches: SelectiveFile[] = [];
     for (const file of files) {
       if (file.deleted === true) continue;
