@@ -3,7 +3,6 @@
 // route table.
 import type { S } from "../../generated/l10n.ts";
 import { PlaceholderPage } from "./PlaceholderPage.tsx";
-import { useCloseWhenFolderMissing } from "../folder/useCloseWhenFolderMissing.ts";
 import { lazyPage } from "../../routers/lazyPage.tsx";
 import { isSupported } from "../previewer/fileViewerSupport.ts";
 
@@ -14,10 +13,6 @@ const titled = (title: (s: S) => string) =>
 
 export const PhotoBrowserPage = titled((s) => s.browsePhoto);
 
-export function FolderSearchPage({ folder }: { folder: string; subPath: string }) {
-  const found = useCloseWhenFolderMissing(folder, { toast: true });
-  return found && <PlaceholderPage title={(s) => s.searchFile} />;
-}
 export const DownloadPage = lazyPage(
   async () => (await import("../webview/DownloadPage.tsx")).DownloadPage,
 );
