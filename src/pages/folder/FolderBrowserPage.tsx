@@ -19,23 +19,24 @@ import type { SelectiveFile } from "../../models/db/selectiveFile.ts";
 import { ItemFinishedEvent } from "../../models/events/engineEvents.ts";
 import { FolderConfigurationExtensions } from "../../extensions/folderConfigurationExtensions.ts";
 import { SelectiveFileExtensions } from "../../extensions/selectiveFileExtensions.ts";
-import { AudioPlayerProvider } from "../../providers/AudioPlayerProvider.ts";
 import { FileOperationProvider } from "../../providers/FileOperationProvider.ts";
 import { useHolder, useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { ThemeUtils } from "../../providers/ThemeProvider.ts";
 import { useSelected } from "../../providers/selectors.ts";
-import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
+import { useBuildContext } from "../../routers/buildContext.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { dropFocus } from "../../util/dropFocus.ui.ts";
-import { errorMessage } from "../../util/errorMessage.ts";
-import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
-import { FileViewer } from "../placeholders/laterPages.tsx";
-import { FileInfoPage } from "./FileInfoPage.tsx";
 import { FolderAddMenu } from "./FolderAddMenu.tsx";
+import {
+  chooseEntryForDownload,
+  openEntryFile,
+  showEntryInfo,
+  toastError,
+} from "./folderEntryActions.ts";
 import { FileListView } from "./FileListView.tsx";
 import { FileOperationBar } from "./FileOperationBar.tsx";
 import {
@@ -53,14 +54,7 @@ import {
 import { FileSortMenuButton } from "./FileSortMenuButton.tsx";
 import { FileSortOption } from "./fileSortOption.ts";
 import { PullToRefresh } from "./PullToRefresh.tsx";
-import {
-  finishedItemIndex,
-  finishedItemPresence,
-  levelAudioPlaylist,
-  levelGallery,
-  rowTapAction,
-  selectorAnswerFlags,
-} from "./folderBrowserRules.ts";
+import { finishedItemIndex, finishedItemPresence, rowTapAction } from "./folderBrowserRules.ts";
 import { getFolderMergedFiles } from "./folderMergedFiles.ts";
 import { handedCallbacks, type BarPlace } from "./operationBarHandOver.ts";
 import { getAbsolutePath, levelSubPath, splitSubPath } from "./folderPaths.ts";
@@ -69,11 +63,6 @@ import { useCloseWhenFolderMissing } from "./useCloseWhenFolderMissing.ts";
 /** Entries in the option's order; a copy, so the listing as answered stays as it was. */
 const sortedBy = (entries: readonly SelectiveFile[], option: FileSortOption) =>
   [...entries].sort(option.compareFiles);
-
-/** Shows failures the person can act on in the app's words: "Sorry, an error occurred: …". */
-function toastError(context: BuildContext, error: unknown): void {
-  Toast.show(context.s.errorMessage(errorMessage(error)));
-}
 
 function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
   const context = useBuildContext();
@@ -166,36 +155,12 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
   };
 
   const postFileSelectiveAction = async (entry: SelectiveFile) => {
-    let flags;
-    try {
-      const response = await provider.postFolderSelective(config.id, entry.name, true, {
-        removefromall: false,
-      });
-      flags = selectorAnswerFlags(response);
-      if (flags === null) {
-        Toast.show(response.error);
-        return;
-      }
-    } catch (error) {
-      if (context.mounted) toastError(context, error);
-      return;
-    }
-    if (context.mounted) replaceEntry(entry.name, flags);
+    const flags = await chooseEntryForDownload(context, provider, config.id, entry);
+    if (flags !== null && context.mounted) replaceEntry(entry.name, flags);
   };
 
-  const openFile = (entry: SelectiveFile) => {
-    const root = config.path;
-    const listed = current.current.entries;
-    const path = getAbsolutePath(root, entry.name);
-    if (FileViewer.isSupported(path)) {
-      RouteUtils.push(context, "/file/viewer", { extra: { filePath: path } });
-    } else if (Util.isAudioFile(path)) {
-      holders.get(AudioPlayerProvider).replaceFileAudioSource(levelAudioPlaylist(listed, root));
-      RouteUtils.push(context, "/player/audio", { extra: { seek: path } });
-    } else {
-      RouteUtils.push(context, "/preview/photo", { extra: levelGallery(listed, root, path) });
-    }
-  };
+  const openFile = (entry: SelectiveFile) =>
+    openEntryFile(context, config, current.current.entries, entry);
 
   const onFileListItemTap = (entry: SelectiveFile) => {
     try {
@@ -219,17 +184,8 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
   };
 
   const showFileInfo = async (entry: SelectiveFile) => {
-    const answer = await FileInfoPage.dialog(
-      context,
-      config.id,
-      entry.name,
-      SelectiveFileExtensions.clone(entry),
-    );
-    if (answer === null || !context.mounted) return;
-    const { selectived, exists, deleted } = answer;
-    const readWrite = FolderConfigurationExtensions.isReadWrite(config);
-    replaceEntry(entry.name, readWrite ? { selectived, exists, deleted } : { selectived, exists });
-    detach(provider.rescanFolder(config.id, { sub: [entry.name] }));
+    const flags = await showEntryInfo(context, provider, config, entry);
+    if (flags !== null) replaceEntry(entry.name, flags);
   };
 
   const openSearch = () =>
