@@ -162,7 +162,7 @@ function browse(runtime: EngineRuntime, request: EngineRequest): Answer {
           size: entry.size,
           selectived: entry.selectived,
           exists: entry.exists,
-          deleted: false,
+          deleted: entry.deleted,
         },
       ]),
     ),

@@ -105,6 +105,12 @@ const optionalText = (body: JsonObject, key: string): string | undefined => {
   if (typeof value !== "string") throw badRequest(`"${key}" must be a text`);
   return value;
 };
+const optionalFlag = (body: JsonObject, key: string): boolean | undefined => {
+  const value = body[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== "boolean") throw badRequest(`"${key}" must be true or false`);
+  return value;
+};
 const whole = (body: JsonObject, key: string, fallback?: number): number => {
   const value = body[key] ?? fallback;
   if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0) {
@@ -167,6 +173,7 @@ export function controlRoutes(
           path: text(item, "path"),
           size: whole(item, "size"),
           mtimeMs: item.mtimeMs === undefined ? undefined : whole(item, "mtimeMs"),
+          deleted: optionalFlag(item, "deleted"),
         };
       });
       await controls.addRemoteEntries(text(b, "folder"), entries);

@@ -29,6 +29,7 @@ export interface BrowseEntry {
   size: number;
   selectived: boolean;
   exists: boolean;
+  deleted: boolean;
 }
 
 export interface IndexTotals {
@@ -202,7 +203,7 @@ export class FolderIndex {
     const result: BrowseEntry[] = [];
     for (const name of [...(local?.keys() ?? [])].sort()) {
       const entry = local!.get(name)!;
-      result.push({ name, ...entry, selectived: true, exists: true });
+      result.push({ name, ...entry, selectived: true, exists: true, deleted: false });
     }
     for (const name of [...(this.remoteTree().get(prefix) ?? [])].sort()) {
       if (local?.has(name)) continue;
@@ -216,6 +217,7 @@ export class FolderIndex {
           mtimeMs: file.mtimeMs,
           selectived: file.selected,
           exists: false,
+          deleted: file.deleted === true,
         });
       } else {
         const below = this.remoteUnder(path).map((p) => this.remote.get(p)!);
@@ -226,6 +228,8 @@ export class FolderIndex {
           mtimeMs: Math.max(0, ...below.map((f) => f.mtimeMs)),
           selectived: below.some((f) => f.selected),
           exists: false,
+          // a directory is gone once everything below it is
+          deleted: below.every((f) => f.deleted === true),
         });
       }
     }
@@ -266,6 +270,7 @@ export class FolderIndex {
       }
     }
     for (const file of this.remote.values()) {
+      if (file.deleted === true) continue;
       totals.globalFiles++;
       totals.globalBytes += file.size;
       if (wants(file)) {

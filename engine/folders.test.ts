@@ -221,6 +221,34 @@ describe("files held by other devices", () => {
     }
   });
 
+  it("lists one deleted there with the deleted flag, and its directory when nothing else is in it", async () => {
+    await aSelectiveFolder();
+    await t.client.ok("POST", "/rest/debug/control/remote-entries", {
+      folder: "abc",
+      entries: [
+        { path: "old/gone.txt", size: 5, deleted: true },
+        { path: "mixed/gone.txt", size: 5, deleted: true },
+        { path: "mixed/kept.txt", size: 5 },
+      ],
+    });
+    const level = (prefix: string) =>
+      t.client.ok<Record<string, { deleted: boolean }>>(
+        "GET",
+        `/rest/db/browse/selective?folder=abc&prefix=${prefix}&levels=0`,
+      );
+    const root = await level("");
+    expect([root["old"]?.deleted, root["mixed"]?.deleted, root["top.txt"]?.deleted]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    const mixed = await level("mixed");
+    expect([mixed["gone.txt"]?.deleted, mixed["kept.txt"]?.deleted]).toEqual([true, false]);
+    // chosen for download, a deleted file is still not fetched
+    await t.client.ok("POST", "/rest/folder/selector?folder=abc&path=old&selected=true");
+    expect(t.engine.runtime.folders.get("abc").downloads.size).toBe(0);
+  });
+
   it("refuses them in a folder that sends and receives", async () => {
     await addFolder(t.client, { id: "abc" });
     const reply = await t.client.post("/rest/debug/control/remote-entries", {

@@ -41,6 +41,8 @@ export interface RemoteEntryInput {
   path: string;
   size: number;
   mtimeMs?: number;
+  /** Deleted on the other devices: listed with the deleted flag, never downloaded. */
+  deleted?: boolean;
 }
 
 interface Download {
@@ -89,7 +91,7 @@ class FolderRuntime {
   }
 
   wants(file: RemoteFileState): boolean {
-    return file.selected || !this.config.selectiveEnabled;
+    return file.deleted !== true && (file.selected || !this.config.selectiveEnabled);
   }
 
   summary(): JsonObject {
@@ -382,7 +384,12 @@ class FolderRuntime {
       if (this.index.localEntry(path)) throw conflict(`"${path}" is on this device already`);
       return {
         path,
-        file: { size: entry.size, mtimeMs: entry.mtimeMs ?? Date.now(), selected: false },
+        file: {
+          size: entry.size,
+          mtimeMs: entry.mtimeMs ?? Date.now(),
+          selected: false,
+          ...(entry.deleted === true && { deleted: true }),
+        },
       };
     });
     for (const { path, file } of checkedEntries) this.index.setRemote(path, file);

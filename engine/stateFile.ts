@@ -6,6 +6,8 @@ export interface RemoteFileState {
   size: number;
   mtimeMs: number;
   selected: boolean;
+  /** Deleted on the devices that held it; absent for a file they still hold. */
+  deleted?: boolean;
 }
 
 export interface FolderRunState {

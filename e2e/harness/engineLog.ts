@@ -16,18 +16,22 @@ export function engineOf(p: Phone) {
   return core.runningEngine()!;
 }
 
-/** The requests the engine answered so far with this method and path (query left off). */
+/**
+ * The requests the engine answered so far with this method and path (query left off), or whose
+ * path with its query `path` accepts when it is a test.
+ */
 export async function loggedRequests(
   p: Phone,
   method: string,
-  path: string,
+  path: string | ((pathWithQuery: string) => boolean),
 ): Promise<LoggedRequest[]> {
+  const accepts = typeof path === "string" ? (logged: string) => logged === path : path;
   const text = await readFile(engineOf(p).requestLogFile, "utf8").catch(() => "");
   return text
     .split("\n")
     .filter((line) => line !== "")
     .map((line) => JSON.parse(line) as LoggedRequest)
-    .filter((request) => request.method === method && request.path === path);
+    .filter((request) => request.method === method && accepts(request.path));
 }
 
 /**

@@ -14,13 +14,13 @@ const zh: Locale = { languageCode: "zh", countryCode: "CN" };
 beforeEach(() => intlLookup.reset());
 
 describe("catalogues and accessors", () => {
-  it("hold the same 342 keys, 24 of them messages with arguments", () => {
+  it("hold the same 343 keys, 25 of them messages with arguments", () => {
     const accessors = Object.keys(S.of()).sort();
-    expect(accessors).toHaveLength(342);
+    expect(accessors).toHaveLength(343);
     expect([...messagesEn.messages.keys()].sort()).toEqual(accessors);
     expect([...messagesZhCN.messages.keys()].sort()).toEqual(accessors);
     const withArgs = Object.values(MESSAGE_TABLE).filter((spec) => "args" in spec);
-    expect(withArgs).toHaveLength(24);
+    expect(withArgs).toHaveLength(25);
   });
 
   it("gives every fixed text of the English catalogue as its accessor's default", () => {

@@ -391,6 +391,11 @@ export const MESSAGE_TABLE = {
     en: "Please allow Nimbarel to access your storage in order to backup your photos.",
     zh: "Nimbarel需要相册访问权限，才能进行相册图片选择或备份相册，请在设置中允许访问相册权限",
   },
+  photoTitleNotFileName: {
+    args: [["title", "text"]],
+    en: '"{0}" is not a valid file name',
+    zh: "“{0}”不是有效的文件名",
+  },
   playlist: { en: "Playlist", zh: "播放列表" },
   privacyPolicy: { en: "Privacy Policy", zh: "隐私政策" },
   privateRelayEnabled: { en: "Enable Private Relay:", zh: "启用私有中继：" },

@@ -154,7 +154,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     "/folder/:folder/search",
-    () => later().then((m) => m.FolderSearchPage),
+    () => import("../pages/folder/FolderSearchPage.tsx").then((m) => m.FolderSearchPage),
     (args) => ({
       ...folderProps(args),
       subPath: args.requiredString("subPath"),

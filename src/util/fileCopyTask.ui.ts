@@ -37,6 +37,8 @@ export class FileCopyTask {
   readonly progress = new FileCopyProgress();
   /** The plan's files that were copied, in order (a cut removes only these sources). */
   readonly copied: FileCopyEntity[] = [];
+  /** The run's plan once made, in order (a cut removes emptied source directories from it). */
+  planned: readonly FileCopyEntity[] = [];
 
   constructor(readonly entities: readonly FileCopyEntity[]) {}
 
@@ -52,6 +54,7 @@ export class FileCopyTask {
     } finally {
       loading.close();
     }
+    this.planned = plan.entries.map((entry) => asEntity(entry));
     this.totalBytes = plan.totalBytes;
     this.publish();
     const runId = newRunId();

@@ -141,7 +141,15 @@ export function FileOperationBar(props: FileOperationBarProps) {
     <Box
       ref={row}
       role="toolbar"
-      sx={{ display: "flex", width: "100%", overflowX: "auto", bgcolor: "background.paper" }}
+      sx={{
+        display: "flex",
+        width: "100%",
+        flexShrink: 0,
+        overflowX: "auto",
+        bgcolor: "background.paper",
+        borderTop: 1,
+        borderColor: "divider",
+      }}
     >
       {BUTTONS.filter((button) => button.shown(provider, props[button.callback] !== undefined)).map(
         ({ text, Icon, callback, enabled }) => {

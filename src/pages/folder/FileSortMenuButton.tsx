@@ -1,4 +1,3 @@
-import { useState } from "react";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
@@ -12,6 +11,7 @@ import type { S } from "../../generated/l10n.ts";
 import { useS } from "../../generated/localizations.tsx";
 import { AppColors } from "../../constant/appColors.ts";
 import { FolderLabels } from "./folderLabels.ts";
+import { useOffsetMenu } from "./useOffsetMenu.ts";
 import {
   FileSortField,
   FileSortOrder,
@@ -22,8 +22,6 @@ import {
 } from "./fileSortOption.ts";
 
 const ROW_HEIGHT = 48;
-/** The menu opens this far right of and below the button's corner. */
-const MENU_OFFSET = 50;
 const ACTIVE_COLOR = AppColors.blue;
 const INACTIVE_COLOR = AppColors.grey;
 
@@ -90,30 +88,19 @@ export function FileSortMenuButton({
   onSortOptionChanged: (option: FileSortOption) => void;
 }) {
   const s = useS();
-  const [anchor, setAnchor] = useState<{ top: number; left: number } | null>(null);
+  const menu = useOffsetMenu();
 
   const choose = (next: FileSortOption) => {
-    setAnchor(null);
+    menu.close();
     onSortOptionChanged(next);
   };
 
   return (
     <>
-      <IconButton
-        aria-label={FolderLabels.sort}
-        onClick={(event) => {
-          const { top, left } = event.currentTarget.getBoundingClientRect();
-          setAnchor({ top: top + MENU_OFFSET, left: left + MENU_OFFSET });
-        }}
-      >
+      <IconButton aria-label={FolderLabels.sort} onClick={menu.openAt}>
         <SortOutlinedIcon />
       </IconButton>
-      <Menu
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorReference="anchorPosition"
-        anchorPosition={anchor ?? undefined}
-      >
+      <Menu {...menu.menuProps}>
         {FIELD_ROWS.map(({ field, title }) => (
           <MenuItem
             key={FileSortField[field]}

@@ -1,6 +1,5 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
@@ -11,9 +10,8 @@ import { FakeFileSystem } from "../../platform/testing/fakeFileSystem.ts";
 import { NimbarelProvider, type ProviderRepository } from "../../providers/NimbarelProvider.ts";
 import { aFolder, aSelectiveFile, aSelectiveResponse } from "../../testing/samples/factories.ts";
 import { Toast } from "../../util/toast.ts";
-import { detach } from "../../util/uncaught.ts";
-import { FolderBrowserPage } from "./FolderBrowserPage.tsx";
 import { providerWithFolders } from "./testing/providerWithFolders.ts";
+import { pushBrowser } from "./testing/pushBrowser.tsx";
 
 const ROOT = "/storage/emulated/0/Sync";
 const FOLDER = aFolder({
@@ -67,19 +65,7 @@ function openBrowser(
         pushed.push({ name: route.name, args: route.arguments });
     }),
   );
-  act(() => {
-    detach(
-      app.navigator.push({
-        kind: "page",
-        name: "browser",
-        build: () => (
-          <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 50 }}>
-            <FolderBrowserPage folder={folder.id} subPath={subPath} />
-          </VirtuosoMockContext.Provider>
-        ),
-      }),
-    );
-  });
+  pushBrowser(app.navigator, folder.id, subPath);
   const user = userEvent.setup();
   const rowNames = () =>
     screen.queryAllByRole("listitem").map((row) => row.querySelector("p, span")?.textContent);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import Backdrop from "@mui/material/Backdrop";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -18,46 +19,50 @@ import type { SelectiveFile } from "../../models/db/selectiveFile.ts";
 import { ItemFinishedEvent } from "../../models/events/engineEvents.ts";
 import { FolderConfigurationExtensions } from "../../extensions/folderConfigurationExtensions.ts";
 import { SelectiveFileExtensions } from "../../extensions/selectiveFileExtensions.ts";
-import { AudioPlayerProvider } from "../../providers/AudioPlayerProvider.ts";
-import { useHolders } from "../../providers/holders.tsx";
+import { FileOperationProvider } from "../../providers/FileOperationProvider.ts";
+import { useHolder, useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { ThemeUtils } from "../../providers/ThemeProvider.ts";
 import { useSelected } from "../../providers/selectors.ts";
-import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
+import { useBuildContext } from "../../routers/buildContext.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
+import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { dropFocus } from "../../util/dropFocus.ui.ts";
-import { errorMessage } from "../../util/errorMessage.ts";
-import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
-import { FileViewer } from "../placeholders/laterPages.tsx";
-import { FileInfoPage } from "./FileInfoPage.tsx";
+import { FolderAddMenu } from "./FolderAddMenu.tsx";
+import {
+  chooseEntryForDownload,
+  openEntryFile,
+  showEntryInfo,
+  toastError,
+} from "./folderEntryActions.ts";
 import { FileListView } from "./FileListView.tsx";
+import { FileOperationBar } from "./FileOperationBar.tsx";
+import {
+  onCancelHandle,
+  onCopyHandle,
+  onCutHandle,
+  onDeleteHandle,
+  onPasteHandle,
+  onRenameHandle,
+  onSavePhoto,
+  onSelectAll,
+  type OperationLevel,
+  type SaveProgress,
+} from "./fileOperationHandlers.ts";
 import { FileSortMenuButton } from "./FileSortMenuButton.tsx";
 import { FileSortOption } from "./fileSortOption.ts";
 import { PullToRefresh } from "./PullToRefresh.tsx";
-import {
-  finishedItemIndex,
-  finishedItemPresence,
-  levelAudioPlaylist,
-  levelGallery,
-  rowTapAction,
-  selectorAnswerFlags,
-} from "./folderBrowserRules.ts";
+import { finishedItemIndex, finishedItemPresence, rowTapAction } from "./folderBrowserRules.ts";
 import { getFolderMergedFiles } from "./folderMergedFiles.ts";
+import { handedCallbacks, type BarPlace } from "./operationBarHandOver.ts";
 import { getAbsolutePath, levelSubPath, splitSubPath } from "./folderPaths.ts";
 import { useCloseWhenFolderMissing } from "./useCloseWhenFolderMissing.ts";
-
-const NO_SELECTION: readonly never[] = [];
 
 /** Entries in the option's order; a copy, so the listing as answered stays as it was. */
 const sortedBy = (entries: readonly SelectiveFile[], option: FileSortOption) =>
   [...entries].sort(option.compareFiles);
-
-/** Shows failures the person can act on in the app's words: "Sorry, an error occurred: …". */
-function toastError(context: BuildContext, error: unknown): void {
-  Toast.show(context.s.errorMessage(errorMessage(error)));
-}
 
 function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
   const context = useBuildContext();
@@ -69,6 +74,7 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
   // changed entry is replaced where it stands
   const [entries, setEntriesState] = useState<readonly SelectiveFile[]>([]);
   const [loading, setLoading] = useState(true);
+  const [saveProgress, setSaveProgress] = useState<SaveProgress | null>(null);
   const current = useRef({ entries, segments, option });
   const setEntries = (next: readonly SelectiveFile[]) => {
     current.current.entries = next;
@@ -149,36 +155,12 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
   };
 
   const postFileSelectiveAction = async (entry: SelectiveFile) => {
-    let flags;
-    try {
-      const response = await provider.postFolderSelective(config.id, entry.name, true, {
-        removefromall: false,
-      });
-      flags = selectorAnswerFlags(response);
-      if (flags === null) {
-        Toast.show(response.error);
-        return;
-      }
-    } catch (error) {
-      if (context.mounted) toastError(context, error);
-      return;
-    }
-    if (context.mounted) replaceEntry(entry.name, flags);
+    const flags = await chooseEntryForDownload(context, provider, config.id, entry);
+    if (flags !== null && context.mounted) replaceEntry(entry.name, flags);
   };
 
-  const openFile = (entry: SelectiveFile) => {
-    const root = config.path;
-    const listed = current.current.entries;
-    const path = getAbsolutePath(root, entry.name);
-    if (FileViewer.isSupported(path)) {
-      RouteUtils.push(context, "/file/viewer", { extra: { filePath: path } });
-    } else if (Util.isAudioFile(path)) {
-      holders.get(AudioPlayerProvider).replaceFileAudioSource(levelAudioPlaylist(listed, root));
-      RouteUtils.push(context, "/player/audio", { extra: { seek: path } });
-    } else {
-      RouteUtils.push(context, "/preview/photo", { extra: levelGallery(listed, root, path) });
-    }
-  };
+  const openFile = (entry: SelectiveFile) =>
+    openEntryFile(context, config, current.current.entries, entry);
 
   const onFileListItemTap = (entry: SelectiveFile) => {
     try {
@@ -202,17 +184,8 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
   };
 
   const showFileInfo = async (entry: SelectiveFile) => {
-    const answer = await FileInfoPage.dialog(
-      context,
-      config.id,
-      entry.name,
-      SelectiveFileExtensions.clone(entry),
-    );
-    if (answer === null || !context.mounted) return;
-    const { selectived, exists, deleted } = answer;
-    const readWrite = FolderConfigurationExtensions.isReadWrite(config);
-    replaceEntry(entry.name, readWrite ? { selectived, exists, deleted } : { selectived, exists });
-    detach(provider.rescanFolder(config.id, { sub: [entry.name] }));
+    const flags = await showEntryInfo(context, provider, config, entry);
+    if (flags !== null) replaceEntry(entry.name, flags);
   };
 
   const openSearch = () =>
@@ -220,12 +193,27 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
       extra: { folder: config.id, subPath: levelSubPath(current.current.segments) },
     });
 
+  const [level] = useState<OperationLevel>(() => ({
+    context,
+    config,
+    segments: () => current.current.segments,
+    shownNames: () =>
+      current.current.entries.filter((entry) => entry.deleted !== true).map((entry) => entry.name),
+    reload: () => _loadFiles(),
+    setSaveProgress: (progress) => {
+      if (context.mounted) setSaveProgress(progress);
+    },
+  }));
+
   return {
     segments,
     entries,
     loading,
     option,
+    saveProgress,
+    level,
     _loadFiles: () => _loadFiles(),
+    setLoading,
     onBreadcrumbsTap,
     updateSortOption,
     onFileListItemTap,
@@ -270,40 +258,18 @@ function BrowserAppBar({ title, actions }: { title: string; actions: ReactNode }
 
 /**
  * One directory level of a folder: the engine's index of it, with the local entries it has not
- * indexed when asked, walked through a path bar. `addMenu` and `operationBar` are where the
- * level's add menu and file operations go; the page hands them nothing yet.
+ * indexed when asked, walked through a path bar; a long press on an entry starts selecting for
+ * the operation bar.
  */
-export function FolderBrowserPage({
-  folder,
-  subPath,
-  addMenu = null,
-  operationBar = null,
-}: {
-  folder: string;
-  subPath: string;
-  addMenu?: ReactNode;
-  operationBar?: ReactNode;
-}) {
+export function FolderBrowserPage({ folder, subPath }: { folder: string; subPath: string }) {
   const found = useCloseWhenFolderMissing(folder, { toast: true });
   const provider = useHolders().get(NimbarelProvider);
   const [config] = useState(() => provider.folderConfig(folder));
   if (!found || config === null) return null;
-  return (
-    <FolderLevel config={config} subPath={subPath} addMenu={addMenu} operationBar={operationBar} />
-  );
+  return <FolderLevel config={config} subPath={subPath} />;
 }
 
-function FolderLevel({
-  config,
-  subPath,
-  addMenu,
-  operationBar,
-}: {
-  config: FolderConfiguration;
-  subPath: string;
-  addMenu: ReactNode;
-  operationBar: ReactNode;
-}) {
+function FolderLevel({ config, subPath }: { config: FolderConfiguration; subPath: string }) {
   const s = useS();
   const provider = useHolders().get(NimbarelProvider);
   const state = useFolderBrowserState(config, subPath);
@@ -330,6 +296,8 @@ function FolderLevel({
   );
   const onItemInfo = useCallback((file: SelectiveFile) => latest.current.showFileInfo(file), []);
   const refresh = useCallback(() => latest.current._loadFiles(), []);
+  const selection = useLevelSelection(config.id);
+  const { operations } = selection;
 
   let list: ReactNode = null;
   if (entries.length > 0) {
@@ -337,13 +305,15 @@ function FolderLevel({
       <PullToRefresh onRefresh={refresh}>
         <FileListView
           files={shown}
-          selectedFiles={NO_SELECTION}
+          selectedFiles={selection.selectedFiles}
           folder={config}
-          selectionMode={false}
+          selectionMode={selection.selectionMode}
           showBasename
           progress={progress}
           onItemTap={onItemTap}
           onItemInfo={onItemInfo}
+          onItemLongPress={selection.onItemLongPress}
+          onItemSelected={selection.onItemSelected}
         />
       </PullToRefresh>
     );
@@ -352,12 +322,20 @@ function FolderLevel({
   }
 
   return (
-    <FullHeightColumn sx={{ bgcolor: "background.default" }}>
+    // isolated, so the progress laid over the page stays below the dialogs shown above it
+    <FullHeightColumn sx={{ bgcolor: "background.default", isolation: "isolate" }}>
       <BrowserAppBar
         title={displayName}
         actions={
           <>
-            {FolderConfigurationExtensions.isReadWrite(config) && addMenu}
+            {FolderConfigurationExtensions.isReadWrite(config) && (
+              <FolderAddMenu
+                config={config}
+                segments={state.segments}
+                setLoading={state.setLoading}
+                loadFiles={state._loadFiles}
+              />
+            )}
             <FileSortMenuButton
               sortOption={state.option}
               onSortOptionChanged={state.updateSortOption}
@@ -390,8 +368,74 @@ function FolderLevel({
             <CircularProgress />
           </Box>
         )}
-        {operationBar}
       </Box>
+      {/* below the list rather than over it, so its last rows can still be scrolled into view */}
+      {operations.inOperationMode && (
+        <LevelOperationBar
+          level={state.level}
+          place={{
+            operationFolder: operations.isSession(config.id),
+            readWrite: FolderConfigurationExtensions.isReadWrite(config),
+          }}
+        />
+      )}
+      {state.saveProgress && (
+        <Backdrop open sx={{ zIndex: (theme) => theme.zIndex.modal }}>
+          {DialogUtils.showFileProgressDialog(
+            state.level.context,
+            s.savingMediaMessage(state.saveProgress.name),
+            state.saveProgress.total === 0 ? 0 : state.saveProgress.done / state.saveProgress.total,
+          )}
+        </Backdrop>
+      )}
     </FullHeightColumn>
   );
+}
+
+/**
+ * The selection as the list takes it, with callbacks that keep their identity, so that a change
+ * of the selection rebuilds only the rows whose check box changes. Leaving the browser ends a
+ * selection; a copy or cut with entries survives it, to be pasted elsewhere.
+ */
+function useLevelSelection(folder: string) {
+  const operations = useHolder(FileOperationProvider);
+  const { files } = operations;
+  const selectedFiles = useMemo(() => files.map((path) => ({ path })), [files]);
+  const onItemLongPress = useCallback(
+    () => () => operations.selectOperation(folder),
+    [operations, folder],
+  );
+  const onItemSelected = useCallback(
+    (file: SelectiveFile, _index: number, selected: boolean) => {
+      if (selected) operations.addFile(SelectiveFileExtensions.asFile(file).path);
+      else operations.removeFile(file.name);
+    },
+    [operations],
+  );
+  useEffect(() => () => operations.autoExitOperationMode(), [operations]);
+  return {
+    operations,
+    selectedFiles,
+    selectionMode: operations.inOperationMode && operations.isSession(folder),
+    onItemLongPress,
+    onItemSelected,
+  };
+}
+
+/** The operation bar with this level's handlers, those the place allows. */
+function LevelOperationBar({ level, place }: { level: OperationLevel; place: BarPlace }) {
+  const handlers = useMemo(
+    () => ({
+      onSelectAll: () => onSelectAll(level),
+      onDelete: () => detach(onDeleteHandle(level)),
+      onRename: () => detach(onRenameHandle(level)),
+      onCopy: () => onCopyHandle(level),
+      onCut: () => onCutHandle(level),
+      onPaste: () => detach(onPasteHandle(level)),
+      onCancel: () => onCancelHandle(level),
+      onSavePhoto: () => detach(onSavePhoto(level)),
+    }),
+    [level],
+  );
+  return <FileOperationBar {...handedCallbacks(place, handlers)} />;
 }

@@ -4,6 +4,7 @@ import type { SelectiveResponse } from "../../models/db/selectiveResponse.ts";
 import type { ItemFinishedEvent } from "../../models/events/engineEvents.ts";
 import { SelectiveResponseExtension } from "../../extensions/selectiveResponseExtension.ts";
 import { Util } from "../../util/util.ts";
+import { isSupported as isViewerSupported } from "../previewer/fileViewerSupport.ts";
 import { getAbsolutePath } from "./folderPaths.ts";
 
 /** What a tap on a row does. */
@@ -91,4 +92,31 @@ export function levelGallery(
   const files = presentFiles(entries, root, (p) => Util.isImageFile(p) || Util.isVideoFile(p));
   const index = files.indexOf(path);
   return index >= 0 ? { files, index } : { files: [path], index: 0 };
+}
+
+/** Where opening a listed file on this device goes, with the playlist an audio file starts. */
+export type OpenFileTarget =
+  | { route: "/file/viewer"; extra: { filePath: string }; playlist?: undefined }
+  | { route: "/player/audio"; extra: { seek: string }; playlist: string[] }
+  | { route: "/preview/photo"; extra: { files: string[]; index: number }; playlist?: undefined };
+
+/**
+ * The open-file rule over a list of entries (in shown order): the file viewer for the types it
+ * shows, the audio player over the list's audio files, else the gallery over its images and
+ * videos. Throws `PathOutsideFolderError` for an entry that would leave the root.
+ */
+export function openFileTarget(
+  entries: readonly SelectiveFile[],
+  root: string,
+  entry: SelectiveFile,
+): OpenFileTarget {
+  const path = getAbsolutePath(root, entry.name);
+  if (isViewerSupported(path)) return { route: "/file/viewer", extra: { filePath: path } };
+  if (Util.isAudioFile(path))
+    return {
+      route: "/player/audio",
+      extra: { seek: path },
+      playlist: levelAudioPlaylist(entries, root),
+    };
+  return { route: "/preview/photo", extra: levelGallery(entries, root, path) };
 }

@@ -2,6 +2,7 @@
 export const FolderLabels = {
   progress: "Progress",
   sort: "Sort",
+  add: "Add",
   info: "Info",
   close: "Close",
   folderLabel: "Folder label",

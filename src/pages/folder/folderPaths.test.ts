@@ -5,6 +5,7 @@ import {
   isFolderRoot,
   levelDirectory,
   PathOutsideFolderError,
+  relativeToRoot,
 } from "./folderPaths.ts";
 
 const ROOT = "/storage/emulated/0/Sync";
@@ -30,6 +31,12 @@ describe("folder paths", () => {
       () => getAbsolutePath(ROOT, "docs/../a.txt"),
       `${ROOT}/docs/../a.txt`,
     ],
+    [
+      "a copy's target from the root",
+      () => relativeToRoot(`${ROOT}/`, `${ROOT}/docs/a.txt`),
+      "docs/a.txt",
+    ],
+    ["the root from itself", () => relativeToRoot(ROOT, `${ROOT}/`), ""],
   ])("%s", (_, build, expected) => {
     expect(build()).toBe(expected);
   });
@@ -40,6 +47,7 @@ describe("folder paths", () => {
     ["an absolute name", () => getAbsolutePath(ROOT, "/data/data/app/key.pem")],
     ["a level climbing out", () => levelDirectory(ROOT, ["docs", "..", ".."])],
     ["a name climbing out of a level", () => getAbsolutePathFromCurrent(ROOT, ["a"], "../../x")],
+    ["a sibling's path from the root", () => relativeToRoot(ROOT, `${ROOT}2/a.txt`)],
   ])("refuses %s", (_, build) => {
     expect(build).toThrow(PathOutsideFolderError);
   });

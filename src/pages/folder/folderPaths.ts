@@ -60,3 +60,15 @@ export function splitSubPath(subPath: string): string[] {
 export function isFolderRoot(root: string, path: string): boolean {
   return normalizePath(root).replace(/\/$/, "") === normalizePath(path).replace(/\/$/, "");
 }
+
+/**
+ * An absolute path below `root` as the engine names entries, from the folder root ("" for the
+ * root itself). Throws `PathOutsideFolderError` for a path outside the root.
+ */
+export function relativeToRoot(root: string, path: string): string {
+  const base = normalizePath(root).replace(/\/$/, "");
+  const target = normalizePath(path);
+  if (target === base) return "";
+  if (!target.startsWith(`${base}/`)) throw new PathOutsideFolderError(path);
+  return target.slice(base.length + 1);
+}

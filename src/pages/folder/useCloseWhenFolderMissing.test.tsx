@@ -43,7 +43,13 @@ describe("folder pages opened for a folder that is not there", () => {
     // the settings page is titled with the folder's label, the browser with its name
     { path: "/folder/gone/prefs", title: "Music", toasts: [] },
     { path: "/folder/gone/files", title: "Music", toasts: ["Folder not found"] },
-    { path: "/folder/gone/search", title: "Search files", toasts: ["Folder not found"] },
+    // the search's bar holds its field in place of a title
+    {
+      path: "/folder/gone/search",
+      title: "Search files",
+      toasts: ["Folder not found"],
+      role: "textbox" as const,
+    },
   ];
 
   it.each(pages)("$path closes itself with the toasts $toasts", async ({ path, toasts }) => {
@@ -52,9 +58,9 @@ describe("folder pages opened for a folder that is not there", () => {
     expect(page.toasts).toEqual(toasts);
   });
 
-  it.each(pages)("$path stays open for a known folder", async ({ path, title }) => {
+  it.each(pages)("$path stays open for a known folder", async ({ path, title, role }) => {
     const page = push(path.replace("gone", "music"), { folder: "music", subPath: "" });
-    expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
+    expect(await screen.findByRole(role ?? "heading", { name: title })).toBeInTheDocument();
     expect(page.isClosed()).toBe(false);
     expect(page.toasts).toEqual([]);
   });

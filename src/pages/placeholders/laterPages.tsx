@@ -1,15 +1,9 @@
 // Pages that later work builds, each with the arguments its route hands it. Until a page is built
 // its route shows a plain page with the route's title; the real page replaces the import in the
 // route table.
-import { PlaceholderPage } from "./PlaceholderPage.tsx";
-import { useCloseWhenFolderMissing } from "../folder/useCloseWhenFolderMissing.ts";
 import { lazyPage } from "../../routers/lazyPage.tsx";
 import { isSupported } from "../previewer/fileViewerSupport.ts";
 
-export function FolderSearchPage({ folder }: { folder: string; subPath: string }) {
-  const found = useCloseWhenFolderMissing(folder, { toast: true });
-  return found && <PlaceholderPage title={(s) => s.searchFile} />;
-}
 export const DownloadPage = lazyPage(
   async () => (await import("../webview/DownloadPage.tsx")).DownloadPage,
 );
