@@ -65,8 +65,6 @@ function lazyPage<P extends object>(
   return page(path, lazyComponent(load), props, options);
 }
 
-const later = () => import("../pages/placeholders/laterPages.tsx");
-
 const folderProps = (args: RouteArgs) => ({ folder: args.requiredString("folder") });
 const optionalExtra = { whenNoExtra: {} };
 
@@ -187,13 +185,13 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     "/webview/download",
-    () => later().then((m) => m.DownloadPage),
+    () => import("../pages/webview/DownloadPage.tsx").then((m) => m.DownloadPage),
     (args) => ({ url: args.requiredString("url"), cookie: args.nullableStringMap("cookie") }),
     { transition: "bottomToTop", ...optionalExtra },
   ),
   lazyPage(
     "/browser",
-    () => later().then((m) => m.Browser),
+    () => import("../pages/webview/Browser.tsx").then((m) => m.Browser),
     (args) => ({
       url: args.requiredString("url"),
       title: args.optionalString("title"),
@@ -212,7 +210,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     "/preview/photo",
-    () => later().then((m) => m.FileGalleryPreview),
+    () => import("../pages/previewer/FileGalleryPreview.tsx").then((m) => m.FileGalleryPreview),
     (args) => ({
       files: args.requiredStringList("files"),
       index: args.requiredInt("index"),
@@ -222,7 +220,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     "/file/viewer",
-    () => later().then((m) => m.FileViewer),
+    () => import("../pages/previewer/FileViewer.tsx").then((m) => m.FileViewer),
     (args) => ({ filePath: args.requiredString("filePath") }),
     {
       transition: "fade",
