@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { constants as fsConstants, promises as fs, lstatSync, statSync, type Stats } from "node:fs";
+import { promises as fs, lstatSync, statSync, type Stats } from "node:fs";
 import path from "node:path";
 import type {
   CopyEvent,
@@ -8,15 +8,27 @@ import type {
   CopyRunResult,
 } from "../../src/platform/fileSystem.ts";
 import type { DeviceStorage } from "../deviceStorage.ts";
+import type { CopyJob, CopyOutcome, CopyWorkers } from "./copyWorkers.ts";
 import { deviceFsError } from "./fsErrors.ts";
 
 // below this a file copies faster than its progress could be watched
 const WATCHED_COPY_BYTES = 8 << 20;
-// files copied side by side: enough to keep the thread pool busy while this thread checks the next
-const COPY_PARALLEL = 16;
+// a worker's share of small files: the fewer round trips to the workers the better, as long as
+// every worker gets some
+const CHUNK_FILES = 32;
+const CHUNK_BYTES = 4 << 20;
 const PROGRESS_INTERVAL_MS = 100;
 // a target directory's listing stands for a stat of each of its names this long
 const LISTING_FRESH_MS = 1000;
+
+/** Files handed to one worker together. */
+interface Chunk {
+  jobs: CopyJob[];
+  files: { at: number; entry: CopyPlanEntry; sizeBytes: number }[];
+  bytes: number;
+  /** Settles once its worker answered and its copies are counted; never fails. */
+  done: Promise<void>;
+}
 
 interface FileCopy {
   source: string;
@@ -39,12 +51,15 @@ export class CopyRun {
   // names in target directories, by host directory (see `targetNames`)
   private readonly listings = new Map<string, { names: Set<string>; readMs: number }>();
   // a destination given twice is checked again only after its first copy ended
-  private readonly copying = new Map<string, Promise<void>>();
+  private readonly copying = new Map<string, Chunk>();
+  private readonly sent = new Set<Chunk>();
+  private chunk = newChunk();
   private fileName = "";
   private lastPushMs = 0;
 
   constructor(
     private readonly storage: DeviceStorage,
+    private readonly workers: CopyWorkers,
     private readonly push: (event: CopyEvent) => void,
     private readonly options: CopyRunOptions,
   ) {}
@@ -53,7 +68,7 @@ export class CopyRun {
     const { replaceFirst = false, existing = "ask" } = this.options;
     for (const [at, entry] of entries.entries()) {
       if (!entry || this.passedOver(entry)) continue;
-      await this.copying.get(entry.destination);
+      await this.copied(entry.destination);
       if (entry.type === "directory") {
         await this.makeDirectory(entry);
         continue;
@@ -71,10 +86,10 @@ export class CopyRun {
         this.result.conflict = at;
         break;
       }
-      while (this.copying.size >= COPY_PARALLEL) await Promise.race(this.copying.values());
-      this.start(entry, at, copy);
+      await this.add(entry, at, copy);
     }
-    await Promise.all(this.copying.values());
+    this.send();
+    await Promise.all([...this.sent].map((chunk) => chunk.done));
     this.result.copied.sort((x, y) => x - y);
     this.progress(true);
     return this.result;
@@ -127,20 +142,106 @@ export class CopyRun {
     return { source, target, sizeBytes: sourceStats.size, existing: targetStats !== undefined };
   }
 
-  private start(entry: CopyPlanEntry, at: number, { source, target, sizeBytes }: FileCopy): void {
+  /** Waits for the copy to this destination that has started, if any. */
+  private async copied(destination: string): Promise<void> {
+    const chunk = this.copying.get(destination);
+    if (!chunk) return;
+    if (chunk === this.chunk) this.send();
+    await chunk.done;
+  }
+
+  private async add(entry: CopyPlanEntry, at: number, copy: FileCopy): Promise<void> {
+    const { target, sizeBytes } = copy;
+    const temporary = path.join(
+      path.dirname(target),
+      `.${path.basename(target)}.${randomUUID().slice(0, 8)}.part`,
+    );
     this.fileName = path.posix.basename(entry.source);
     this.progress(false);
-    const copy = copyThroughTemporary(source, target, sizeBytes, (bytes) => {
-      this.result.copiedBytes += bytes;
-      this.progress(false);
-    }).then(
-      () => {
+    // a file large enough to watch goes alone, so the others are not held up behind it
+    if (sizeBytes >= WATCHED_COPY_BYTES) this.send();
+    const chunk = this.chunk;
+    chunk.jobs.push({ source: copy.source, temporary, target });
+    chunk.files.push({ at, entry, sizeBytes });
+    chunk.bytes += sizeBytes;
+    this.copying.set(entry.destination, chunk);
+    if (
+      sizeBytes >= WATCHED_COPY_BYTES ||
+      chunk.jobs.length >= CHUNK_FILES ||
+      chunk.bytes >= CHUNK_BYTES
+    ) {
+      this.send();
+    }
+    // enough sent to keep every worker busy: wait for one to come back before checking on
+    while (this.sent.size > 2 * this.workers.size) {
+      await Promise.race([...this.sent].map((sent) => sent.done));
+    }
+  }
+
+  /** Hands the files gathered so far to a worker. */
+  private send(): void {
+    const chunk = this.chunk;
+    if (chunk.jobs.length === 0) return;
+    this.chunk = newChunk();
+    this.sent.add(chunk);
+    const [first] = chunk.files;
+    const watch =
+      chunk.files.length === 1 && first!.sizeBytes >= WATCHED_COPY_BYTES
+        ? this.watch(chunk.jobs[0]!.temporary)
+        : undefined;
+    chunk.done = this.workers
+      .copy(chunk.jobs)
+      .then(
+        (outcomes) => outcomes,
+        (error: unknown): CopyOutcome[] => {
+          const message = error instanceof Error ? error.message : String(error);
+          return chunk.jobs.map(() => ({ message, bytes: 0 }));
+        },
+      )
+      .then((outcomes) => {
+        clearInterval(watch?.timer);
+        this.ended(chunk, outcomes, watch?.reported() ?? 0);
+      });
+  }
+
+  /** Counts a chunk's copies once its worker answered; `reported` bytes were counted already. */
+  private ended(chunk: Chunk, outcomes: CopyOutcome[], reported: number): void {
+    for (const [k, { at, entry, sizeBytes }] of chunk.files.entries()) {
+      const outcome =
+        k < outcomes.length
+          ? outcomes[k]!
+          : { message: "The copy worker gave no answer", bytes: 0 };
+      const target = chunk.jobs[k]!.target;
+      if (outcome === null) {
         this.result.copied.push(at);
-      },
-      (error: unknown) => this.fail(entry, error),
-    );
-    const done = copy.finally(() => this.copying.delete(entry.destination));
-    this.copying.set(entry.destination, done);
+        this.listings.get(path.dirname(target))?.names.add(nameKey(path.basename(target)));
+      } else {
+        const { message, ...system } = outcome;
+        this.fail(entry, Object.assign(new Error(message), system));
+      }
+      const bytes = outcome === null ? sizeBytes : outcome.bytes;
+      this.result.copiedBytes += Math.max(0, bytes - reported);
+      if (this.copying.get(entry.destination) === chunk) this.copying.delete(entry.destination);
+    }
+    this.sent.delete(chunk);
+    this.progress(false);
+  }
+
+  /** Reads a large file's progress from its temporary file's growth. */
+  private watch(temporary: string): { timer: NodeJS.Timeout; reported: () => number } {
+    let reported = 0;
+    const timer = setInterval(() => {
+      fs.stat(temporary).then(
+        (stats) => {
+          if (stats.size <= reported) return;
+          this.result.copiedBytes += stats.size - reported;
+          reported = stats.size;
+          this.progress(false);
+        },
+        () => undefined, // not made yet, or renamed already
+      );
+    }, PROGRESS_INTERVAL_MS);
+    return { timer, reported: () => reported };
   }
 
   /**
@@ -201,43 +302,6 @@ function statOrNothing(hostPath: string, stat: typeof lstatSync): Stats | undefi
   }
 }
 
-/**
- * Copies into a hidden file beside the target, then renames it over; removes it on failure. The
- * kernel copies (as cp does); a large file's progress is read from the temporary file's growth.
- */
-async function copyThroughTemporary(
-  source: string,
-  target: string,
-  sizeBytes: number,
-  onBytes: (bytes: number) => void,
-): Promise<void> {
-  const temporary = path.join(
-    path.dirname(target),
-    `.${path.basename(target)}.${randomUUID().slice(0, 8)}.part`,
-  );
-  let reported = 0;
-  const report = (bytes: number) => {
-    if (bytes > reported) onBytes(bytes - reported);
-    reported = Math.max(reported, bytes);
-  };
-  const watch =
-    sizeBytes >= WATCHED_COPY_BYTES
-      ? setInterval(() => {
-          fs.stat(temporary).then(
-            (stats) => report(stats.size),
-            () => undefined, // not made yet, or renamed already
-          );
-        }, PROGRESS_INTERVAL_MS)
-      : undefined;
-  try {
-    await fs.copyFile(source, temporary, fsConstants.COPYFILE_EXCL);
-    clearInterval(watch);
-    report(sizeBytes);
-    await fs.rename(temporary, target);
-  } catch (error) {
-    clearInterval(watch);
-    report((await fs.stat(temporary).catch(() => undefined))?.size ?? 0);
-    await fs.rm(temporary, { force: true });
-    throw error;
-  }
+function newChunk(): Chunk {
+  return { jobs: [], files: [], bytes: 0, done: Promise.resolve() };
 }

@@ -15,6 +15,7 @@ import {
 } from "../../src/platform/fileSystem.ts";
 import type { EmulatorEnv } from "../env.ts";
 import { CopyRun } from "./copyRun.ts";
+import { CopyWorkers } from "./copyWorkers.ts";
 import { onDevicePath } from "./fsErrors.ts";
 
 interface Kind {
@@ -57,7 +58,11 @@ function toStat(androidPath: string, stats: Stats): FileStat {
 
 /** Files on the emulated device storage; every path goes through its confinement. */
 export class NodeFileSystem implements FileSystem {
-  constructor(private readonly env: EmulatorEnv) {}
+  private readonly copyWorkers = new CopyWorkers();
+
+  constructor(private readonly env: EmulatorEnv) {
+    env.onClose(() => this.copyWorkers.close());
+  }
 
   list(dir: string): Promise<FileStat[]> {
     return onDevicePath(dir, async () => {
@@ -191,7 +196,7 @@ export class NodeFileSystem implements FileSystem {
   copyEntries(entries: CopyPlanEntry[], options: CopyRunOptions): Promise<CopyRunResult> {
     const channel = copyEventChannel(options.runId);
     const push = (event: CopyEvent) => this.env.pushEvent(channel, { ...event });
-    return new CopyRun(this.env.storage, push, options).run(entries);
+    return new CopyRun(this.env.storage, this.copyWorkers, push, options).run(entries);
   }
 
   /** A path's kind, links followed; a link leading out of the storage is "other". */
