@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import type { CopyEntryType } from "../../src/platform/fileSystem.ts";
 
 /** A file copied into `temporary`, which is then renamed over `target`. */
 export interface CopyJob {
@@ -16,30 +17,64 @@ export type CopyOutcome = null | {
   bytes: number;
 };
 
+/** An entry of a listed directory: its kind from a stat, except a link, which is not followed. */
+export interface ListedChild {
+  name: string;
+  type: CopyEntryType | "link";
+  sizeBytes: number;
+  /** A directory's device and inode. */
+  identity?: string;
+}
+
+type Request = { copy: readonly CopyJob[] } | { list: string };
+
 // Plain JavaScript given as text: an evaluated worker starts alike from the sources, the tests and
-// the build. Each file is copied with synchronous calls, which cost the worker far less than
-// asynchronous ones cost the main thread; a temporary file this worker did not make (EEXIST) is
-// left alone.
+// the build. Its calls are synchronous, which cost the worker far less than asynchronous ones cost
+// the main thread. A temporary file the worker did not make (EEXIST) is left alone; a listing is
+// sorted by name, and a directory that cannot be listed fails the request.
 const WORKER_SOURCE = `
 const { parentPort } = require("node:worker_threads");
 const fs = require("node:fs");
-parentPort.on("message", (jobs) => {
-  parentPort.postMessage(jobs.map(({ source, temporary, target }) => {
-    try {
-      fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL);
-      fs.renameSync(temporary, target);
-      return null;
-    } catch (error) {
-      let bytes = 0;
-      if (error.code !== "EEXIST") {
-        try {
-          bytes = fs.statSync(temporary).size;
-          fs.rmSync(temporary, { force: true });
-        } catch {}
-      }
-      return { code: error.code, syscall: error.syscall, message: String(error.message), bytes };
+const path = require("node:path");
+function copy({ source, temporary, target }) {
+  try {
+    fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL);
+    fs.renameSync(temporary, target);
+    return null;
+  } catch (error) {
+    let bytes = 0;
+    if (error.code !== "EEXIST") {
+      try {
+        bytes = fs.statSync(temporary).size;
+        fs.rmSync(temporary, { force: true });
+      } catch {}
     }
-  }));
+    return { code: error.code, syscall: error.syscall, message: String(error.message), bytes };
+  }
+}
+function child(dir, entry) {
+  const name = entry.name;
+  if (entry.isSymbolicLink()) return { name, type: "link", sizeBytes: 0 };
+  let stats;
+  try {
+    stats = fs.statSync(path.join(dir, name), { throwIfNoEntry: false });
+  } catch {}
+  if (!stats) return { name, type: "notFound", sizeBytes: 0 };
+  if (stats.isFile()) return { name, type: "file", sizeBytes: stats.size };
+  if (!stats.isDirectory()) return { name, type: "other", sizeBytes: 0 };
+  return { name, type: "directory", sizeBytes: 0, identity: stats.dev + ":" + stats.ino };
+}
+function list(dir) {
+  const entries = fs.readdirSync(dir, { withFileTypes: true });
+  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return entries.map((entry) => child(dir, entry));
+}
+parentPort.on("message", (request) => {
+  try {
+    parentPort.postMessage({ answer: request.copy ? request.copy.map(copy) : list(request.list) });
+  } catch (error) {
+    parentPort.postMessage({ error: { code: error.code, message: String(error.message) } });
+  }
 });
 `;
 
@@ -61,23 +96,32 @@ export class CopyWorkers {
   constructor(readonly size = Math.max(2, Math.min(8, availableParallelism() - 1))) {}
 
   /** Copies the jobs in order in one worker; answers an outcome for each. */
-  async copy(jobs: readonly CopyJob[]): Promise<CopyOutcome[]> {
+  copy(jobs: readonly CopyJob[]): Promise<CopyOutcome[]> {
+    return this.ask({ copy: jobs }) as Promise<CopyOutcome[]>;
+  }
+
+  /** The entries of a host directory, sorted by name; fails when it cannot be listed. */
+  list(hostDir: string): Promise<ListedChild[]> {
+    return this.ask({ list: hostDir }) as Promise<ListedChild[]>;
+  }
+
+  private async ask(request: Request): Promise<unknown> {
     const worker = await this.take();
-    let outcomes: CopyOutcome[];
+    let reply: { answer?: unknown; error?: { code?: string; message: string } };
     try {
-      outcomes = await new Promise<CopyOutcome[]>((resolve, reject) => {
+      reply = await new Promise((resolve, reject) => {
         const ended = (error: unknown) => {
           worker.off("message", done);
           reject(
             error instanceof Error ? error : new Error(`The copy worker ended (${String(error)})`),
           );
         };
-        const done = (answer: CopyOutcome[]) => {
+        const done = (answer: typeof reply) => {
           worker.off("error", ended).off("exit", ended);
           resolve(answer);
         };
         worker.once("message", done).once("error", ended).once("exit", ended);
-        worker.postMessage(jobs);
+        worker.postMessage(request);
       });
     } catch (error) {
       this.started--;
@@ -86,7 +130,8 @@ export class CopyWorkers {
       throw error;
     }
     this.give(worker);
-    return outcomes;
+    if (reply.error) throw Object.assign(new Error(reply.error.message), reply.error);
+    return reply.answer;
   }
 
   /** Ends the idle workers now and the busy ones when their copy is done. */

@@ -1,8 +1,7 @@
-import { promises as fs, statSync, type Stats } from "node:fs";
+import { promises as fs, type Stats } from "node:fs";
 import path from "node:path";
 import {
   copyEventChannel,
-  type CopyEntryType,
   type CopyEvent,
   type CopyPlan,
   type CopyPlanEntry,
@@ -14,29 +13,10 @@ import {
   type FileSystem,
 } from "../../src/platform/fileSystem.ts";
 import type { EmulatorEnv } from "../env.ts";
+import { CopyPlanner } from "./copyPlanner.ts";
 import { CopyRun } from "./copyRun.ts";
 import { CopyWorkers } from "./copyWorkers.ts";
 import { onDevicePath } from "./fsErrors.ts";
-
-interface Kind {
-  type: CopyEntryType;
-  sizeBytes: number;
-  stats?: Stats;
-}
-
-function kindOf(stats: Stats): Kind {
-  if (stats.isFile()) return { type: "file", sizeBytes: stats.size, stats };
-  if (stats.isDirectory()) return { type: "directory", sizeBytes: 0, stats };
-  return { type: "other", sizeBytes: 0, stats };
-}
-
-function statOrNothing(hostPath: string): Stats | undefined {
-  try {
-    return statSync(hostPath, { throwIfNoEntry: false });
-  } catch {
-    return undefined; // gone, or a file in place of a directory on the way
-  }
-}
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -182,77 +162,14 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
-  async planCopy(requests: CopyRequest[]): Promise<CopyPlan> {
-    const plan: CopyPlan = { entries: [], totalBytes: 0 };
-    const entered = new Set<string>();
-    for (const { source, directory } of requests) {
-      const from = this.env.storage.normalise(source);
-      const to = path.posix.join(this.env.storage.normalise(directory), path.posix.basename(from));
-      await this.planEntry(from, to, await this.kindAt(from), plan, entered);
-    }
-    return plan;
+  planCopy(requests: CopyRequest[]): Promise<CopyPlan> {
+    return new CopyPlanner(this.env.storage, this.copyWorkers).planOf(requests);
   }
 
   copyEntries(entries: CopyPlanEntry[], options: CopyRunOptions): Promise<CopyRunResult> {
     const channel = copyEventChannel(options.runId);
     const push = (event: CopyEvent) => this.env.pushEvent(channel, { ...event });
     return new CopyRun(this.env.storage, this.copyWorkers, push, options).run(entries);
-  }
-
-  /** A path's kind, links followed; a link leading out of the storage is "other". */
-  private async kindAt(androidPath: string): Promise<Kind & { host?: string }> {
-    let host: string;
-    try {
-      host = await this.env.storage.resolve(androidPath);
-    } catch {
-      return { type: "other", sizeBytes: 0 };
-    }
-    try {
-      return { ...kindOf(await fs.stat(host)), host };
-    } catch (error) {
-      const code = (error as { code?: unknown }).code;
-      return { type: code === "ENOENT" || code === "ENOTDIR" ? "notFound" : "other", sizeBytes: 0 };
-    }
-  }
-
-  private async planEntry(
-    source: string,
-    destination: string,
-    kind: Kind & { host?: string },
-    plan: CopyPlan,
-    entered: Set<string>,
-  ): Promise<void> {
-    plan.entries.push({ source, destination, type: kind.type, sizeBytes: kind.sizeBytes });
-    plan.totalBytes += kind.sizeBytes;
-    if (kind.type !== "directory" || !kind.stats || !kind.host) return;
-    const identity = `${kind.stats.dev}:${kind.stats.ino}`;
-    if (entered.has(identity)) return;
-    entered.add(identity);
-    const children = (await fs.readdir(kind.host, { withFileTypes: true }).catch(() => [])).sort(
-      (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
-    );
-    for (const child of children) {
-      const childSource = path.posix.join(source, child.name);
-      // only a link can lead elsewhere: the rest lie inside the resolved directory, and their
-      // kinds are read synchronously, as a stat of a cached entry takes microseconds where one
-      // through the thread pool costs several times that
-      let childKind: Kind & { host?: string };
-      if (child.isSymbolicLink()) childKind = await this.kindAt(childSource);
-      else {
-        const childHost = path.join(kind.host, child.name);
-        const stats = statOrNothing(childHost);
-        childKind = stats
-          ? { ...kindOf(stats), host: childHost }
-          : { type: "notFound", sizeBytes: 0 };
-      }
-      await this.planEntry(
-        childSource,
-        path.posix.join(destination, child.name),
-        childKind,
-        plan,
-        entered,
-      );
-    }
   }
 
   private async write(target: string, bytes: Buffer): Promise<void> {
