@@ -40,8 +40,9 @@ interface FileCopy {
 
 /**
  * One call's copy of plan entries, in plan order: each entry is checked as it comes, and its copy
- * runs beside the copies of the files before it. Nothing past the first unanswered existing target
- * is started, and the call returns once every started copy has ended.
+ * is handed to the copy workers, where it runs beside the copies of the files before it. Nothing
+ * past the first unanswered existing target is handed on, and the call returns once every copy
+ * handed on has ended.
  */
 export class CopyRun {
   private readonly result: CopyRunResult = { conflict: null, copied: [], copiedBytes: 0 };
@@ -116,9 +117,11 @@ export class CopyRun {
   }
 
   /**
-   * Where a file's copy goes, or "skip" when its source is gone or is the target itself. The stats are read synchronously: a stat of a cached
-   * entry takes microseconds, while one through the thread pool costs this thread several times
-   * that, and most of a small file's copy time was spent so.
+   * Where a file's copy goes, or "skip" when its source is gone or is the target itself. The source
+   * is read with a synchronous stat: for a cached entry that takes microseconds, where one through
+   * the thread pool costs this thread several times that. The target is looked up in its
+   * directory's listing and read only when its name is there, as a stat of a name that is not
+   * there would wait for the copies being made in that directory.
    */
   private async check(entry: CopyPlanEntry): Promise<FileCopy | "skip"> {
     let source = await this.entryHost(entry.source);
@@ -187,7 +190,7 @@ export class CopyRun {
     const [first] = chunk.files;
     const watch =
       chunk.files.length === 1 && first!.sizeBytes >= WATCHED_COPY_BYTES
-        ? this.watch(chunk.jobs[0]!.temporary)
+        ? this.watch(chunk.jobs[0]!.temporary, path.posix.basename(first!.entry.source))
         : undefined;
     chunk.done = this.workers
       .copy(chunk.jobs)
@@ -198,10 +201,7 @@ export class CopyRun {
           return chunk.jobs.map(() => ({ message, bytes: 0 }));
         },
       )
-      .then((outcomes) => {
-        clearInterval(watch?.timer);
-        this.ended(chunk, outcomes, watch?.reported() ?? 0);
-      });
+      .then((outcomes) => this.ended(chunk, outcomes, watch?.() ?? 0));
   }
 
   /** Counts a chunk's copies once its worker answered; `reported` bytes were counted already. */
@@ -227,21 +227,30 @@ export class CopyRun {
     this.progress(false);
   }
 
-  /** Reads a large file's progress from its temporary file's growth. */
-  private watch(temporary: string): { timer: NodeJS.Timeout; reported: () => number } {
+  /**
+   * Reads a large file's progress from its temporary file's growth; the answer stops it and tells
+   * the bytes it counted.
+   */
+  private watch(temporary: string, fileName: string): () => number {
     let reported = 0;
+    let stopped = false;
     const timer = setInterval(() => {
       fs.stat(temporary).then(
         (stats) => {
-          if (stats.size <= reported) return;
+          if (stopped || stats.size <= reported) return;
           this.result.copiedBytes += stats.size - reported;
+          this.fileName = fileName; // the files queued after it are not being copied yet
           reported = stats.size;
           this.progress(false);
         },
         () => undefined, // not made yet, or renamed already
       );
     }, PROGRESS_INTERVAL_MS);
-    return { timer, reported: () => reported };
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+      return reported;
+    };
   }
 
   /**

@@ -147,6 +147,20 @@ export class CopyWorkers {
     await Promise.all(idle.map((worker) => worker.terminate()));
   }
 
+  private spawn(): Worker {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    // a busy worker's end fails its request; an idle one's only takes it off the list
+    worker
+      .on("error", () => undefined)
+      .on("exit", () => {
+        const at = this.idle.indexOf(worker);
+        if (at < 0) return;
+        this.idle.splice(at, 1);
+        this.started--;
+      });
+    return worker;
+  }
+
   private take(): Promise<Worker> {
     clearTimeout(this.idleTimer);
     const worker = this.idle.pop();
@@ -156,7 +170,7 @@ export class CopyWorkers {
     }
     if (this.started < this.size) {
       this.started++;
-      return Promise.resolve(new Worker(WORKER_SOURCE, { eval: true }));
+      return Promise.resolve(this.spawn());
     }
     return new Promise((resolve) => this.waiting.push(resolve));
   }
@@ -167,7 +181,7 @@ export class CopyWorkers {
     if (next) {
       if (worker) return next(worker);
       this.started++;
-      return next(new Worker(WORKER_SOURCE, { eval: true }));
+      return next(this.spawn());
     }
     if (!worker) return;
     if (this.closed) {
