@@ -4,6 +4,9 @@ import type { CopyEntryType, CopyPlan, CopyRequest } from "../../src/platform/fi
 import type { DeviceStorage } from "../deviceStorage.ts";
 import type { CopyWorkers, ListedChild } from "./copyWorkers.ts";
 
+// listings read ahead of the walk at most, which bounds what a large tree holds in memory at once
+const READ_AHEAD = 256;
+
 interface Kind {
   type: CopyEntryType;
   sizeBytes: number;
@@ -74,16 +77,17 @@ export class CopyPlanner {
 
   /** A directory's listing, asked for once; a directory that cannot be listed holds nothing. */
   private listing(host: string): Promise<ListedChild[]> {
-    this.prefetch(host);
+    this.prefetch(host, true);
     return this.listings.get(host)!;
   }
 
   /**
    * Asks for a listing and, once it comes, for those of the directories in it, so the workers read
-   * ahead of the walk. Only real directories are read ahead: they cannot lead into a cycle.
+   * ahead of the walk, as far as READ_AHEAD listings not yet walked. Only real directories are
+   * read ahead: they cannot lead into a cycle.
    */
-  private prefetch(host: string): void {
-    if (this.listings.has(host)) return;
+  private prefetch(host: string, needed = false): void {
+    if (this.listings.has(host) || (!needed && this.listings.size >= READ_AHEAD)) return;
     const listing = this.workers.list(host).then(
       (children) => {
         for (const child of children) {

@@ -321,6 +321,24 @@ describe.each([
 });
 
 describe("the emulator's copy engine with links", () => {
+  it("plans a tree wider than its read-ahead in walking order, every entry once", async () => {
+    const runtime = await nodeRuntime();
+    const host = await runtime.storage.resolve(S);
+    const expected: string[] = [`${T}/src`];
+    for (let a = 0; a < 300; a++) {
+      await fs.mkdir(path.join(host, `a${a}`, "b"), { recursive: true });
+      await fs.writeFile(path.join(host, `a${a}`, "b", "f"), "f");
+      expected.push(`${T}/src/a${a}`, `${T}/src/a${a}/b`, `${T}/src/a${a}/b/f`);
+    }
+    const byName = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
+    const plan = await runtime.facilities.fileSystem.planCopy([{ source: S, directory: T }]);
+    // each level listed by name: a10 comes before a2
+    expect(plan.entries.map((e) => e.destination)).toEqual(
+      [...expected].sort((x, y) => byName(x.replaceAll("/", "\0"), y.replaceAll("/", "\0"))),
+    );
+    expect(plan.totalBytes).toBe(300);
+  });
+
   it("replaces a link at the target itself and leaves what it points to", async () => {
     const runtime = await nodeRuntime();
     const files = runtime.facilities.fileSystem;
