@@ -15,7 +15,7 @@ import { deviceFsError } from "./fsErrors.ts";
 const WATCHED_COPY_BYTES = 8 << 20;
 // a worker's share of small files: the fewer round trips to the workers the better, as long as
 // every worker gets some
-const CHUNK_FILES = 32;
+const CHUNK_FILES = 64;
 const CHUNK_BYTES = 4 << 20;
 const PROGRESS_INTERVAL_MS = 100;
 // a target directory's listing stands for a stat of each of its names this long
@@ -49,6 +49,8 @@ export class CopyRun {
   private readonly failedDirs: string[] = [];
   // directories resolved once: their files are reached through them without a link at the end
   private readonly hostDirs = new Map<string, string>();
+  // regular files in source directories, by host directory (see `sourceFiles`)
+  private readonly sourceListings = new Map<string, Promise<Set<string>>>();
   // names in target directories, by host directory (see `targetNames`)
   private readonly listings = new Map<string, { names: Set<string>; readMs: number }>();
   // a destination given twice is checked again only after its first copy ended
@@ -117,32 +119,47 @@ export class CopyRun {
   }
 
   /**
-   * Where a file's copy goes, or "skip" when its source is gone or is the target itself. The source
-   * is read with a synchronous stat: for a cached entry that takes microseconds, where one through
-   * the thread pool costs this thread several times that. The target is looked up in its
-   * directory's listing and read only when its name is there, as a stat of a name that is not
-   * there would wait for the copies being made in that directory.
+   * Where a file's copy goes, or "skip" when its source is gone or is the target itself. A source
+   * its directory's listing shows as a file is taken as it is (the worker makes sure it still is
+   * one, and reads its size); any other is read here, a link followed inside the storage. The
+   * target is looked up in its directory's listing and read only when its name is there, as a stat
+   * of a name that is not there would wait for the copies being made in that directory. What is
+   * read here is read synchronously: for a cached entry that takes microseconds, where a stat
+   * through the thread pool costs this thread several times that.
    */
   private async check(entry: CopyPlanEntry): Promise<FileCopy | "skip"> {
     let source = await this.entryHost(entry.source);
-    let sourceStats = statOrNothing(source, lstatSync);
-    if (sourceStats?.isSymbolicLink()) {
-      source = await this.storage.resolve(entry.source);
-      sourceStats = statOrNothing(source, statSync);
+    const listedFile =
+      entry.sizeBytes > 0 &&
+      (await this.sourceFiles(path.dirname(source))).has(path.basename(source));
+    let sourceStats: Stats | undefined;
+    const readSource = () => {
+      sourceStats ??= statOrNothing(source, lstatSync);
+      return sourceStats;
+    };
+    if (!listedFile) {
+      if (readSource()?.isSymbolicLink()) {
+        source = await this.storage.resolve(entry.source);
+        sourceStats = statOrNothing(source, statSync);
+      }
+      if (!sourceStats?.isFile()) return "skip"; // gone since the plan
     }
-    if (!sourceStats?.isFile()) return "skip"; // gone since the plan
     // a link at the target is replaced itself, never written through
     const target = await this.entryHost(entry.destination);
     const listed = (await this.targetNames(path.dirname(target))).has(
       nameKey(path.basename(target)),
     );
     const targetStats = listed ? statOrNothing(target, lstatSync) : undefined;
-    if (targetStats && sameFile(sourceStats, targetStats)) return "skip";
+    if (targetStats) {
+      const own = readSource();
+      if (own && sameFile(own, targetStats)) return "skip";
+    }
     // a directory in the way is no question: the copy fails, reported in plan order
     if (targetStats?.isDirectory()) {
       throw Object.assign(new Error("EISDIR"), { code: "EISDIR", syscall: "rename" });
     }
-    return { source, target, sizeBytes: sourceStats.size, existing: targetStats !== undefined };
+    const sizeBytes = sourceStats?.size ?? entry.sizeBytes;
+    return { source, target, sizeBytes, existing: targetStats !== undefined };
   }
 
   /** Waits for the copy to this destination that has started, if any. */
@@ -198,7 +215,7 @@ export class CopyRun {
         (outcomes) => outcomes,
         (error: unknown): CopyOutcome[] => {
           const message = error instanceof Error ? error.message : String(error);
-          return chunk.jobs.map(() => ({ message, bytes: 0 }));
+          return chunk.jobs.map(() => ({ done: "failed", message, bytes: 0 }));
         },
       )
       .then((outcomes) => this.ended(chunk, outcomes, watch?.() ?? 0));
@@ -206,20 +223,21 @@ export class CopyRun {
 
   /** Counts a chunk's copies once its worker answered; `reported` bytes were counted already. */
   private ended(chunk: Chunk, outcomes: CopyOutcome[], reported: number): void {
-    for (const [k, { at, entry, sizeBytes }] of chunk.files.entries()) {
-      const outcome =
-        k < outcomes.length
-          ? outcomes[k]!
-          : { message: "The copy worker gave no answer", bytes: 0 };
+    for (const [k, { at, entry }] of chunk.files.entries()) {
+      const outcome: CopyOutcome = outcomes[k] ?? {
+        done: "failed",
+        message: "The copy worker gave no answer",
+        bytes: 0,
+      };
       const target = chunk.jobs[k]!.target;
-      if (outcome === null) {
+      if (outcome.done === "copied") {
         this.result.copied.push(at);
         this.listings.get(path.dirname(target))?.names.add(nameKey(path.basename(target)));
-      } else {
-        const { message, ...system } = outcome;
-        this.fail(entry, Object.assign(new Error(message), system));
+      } else if (outcome.done === "failed") {
+        const { message, code, syscall } = outcome;
+        this.fail(entry, Object.assign(new Error(message), { code, syscall }));
       }
-      const bytes = outcome === null ? sizeBytes : outcome.bytes;
+      const bytes = outcome.done === "gone" ? 0 : outcome.bytes;
       this.result.copiedBytes += Math.max(0, bytes - reported);
       if (this.copying.get(entry.destination) === chunk) this.copying.delete(entry.destination);
     }
@@ -265,6 +283,19 @@ export class CopyRun {
     const names = new Set((await fs.readdir(hostDir).catch(() => [])).map(nameKey));
     this.listings.set(hostDir, { names, readMs });
     return names;
+  }
+
+  /** The names of the regular files in a source directory, listed once in a run. */
+  private sourceFiles(hostDir: string): Promise<Set<string>> {
+    let files = this.sourceListings.get(hostDir);
+    if (!files) {
+      files = fs.readdir(hostDir, { withFileTypes: true }).then(
+        (entries) => new Set(entries.filter((e) => e.isFile()).map((e) => e.name)),
+        () => new Set<string>(), // each file is then read on its own
+      );
+      this.sourceListings.set(hostDir, files);
+    }
+    return files;
   }
 
   private async hostDir(dir: string): Promise<string> {

@@ -41,10 +41,10 @@ describe("copy workers", () => {
         { name: "sub", type: "directory", sizeBytes: 0 },
       ],
     });
-    expect(copied).toMatchObject({ value: [null, { code: "ENOENT", bytes: 0 }] });
+    expect(copied).toMatchObject({ value: [{ done: "copied", bytes: 2 }, { done: "gone" }] });
     expect(missing).toMatchObject({ status: "rejected", reason: { code: "ENOENT" } });
     // the rename onto a directory fails after the copy: its bytes are told, its file removed
-    expect(failed).toMatchObject({ value: [{ code: "EISDIR", bytes: 2 }] });
+    expect(failed).toMatchObject({ value: [{ done: "failed", code: "EISDIR", bytes: 2 }] });
     expect(await fs.readFile(path.join(dir, "c.txt"), "utf8")).toBe("bb");
     expect((await fs.readdir(dir)).sort()).toEqual(["b.txt", "c.txt", "sub"]);
   });

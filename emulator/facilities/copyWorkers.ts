@@ -9,13 +9,14 @@ export interface CopyJob {
   target: string;
 }
 
-/** Null for a copy made; for a failed one the system's error and the bytes it had written. */
-export type CopyOutcome = null | {
-  code?: string;
-  syscall?: string;
-  message: string;
-  bytes: number;
-};
+/**
+ * What became of a copy job: made, with the bytes copied; passed over, as its source is no longer
+ * a file; or failed, with the system's error and the bytes it had written.
+ */
+export type CopyOutcome =
+  | { done: "copied"; bytes: number }
+  | { done: "gone" }
+  | { done: "failed"; code?: string; syscall?: string; message: string; bytes: number };
 
 /** An entry of a listed directory: its kind from a stat, except a link, which is not followed. */
 export interface ListedChild {
@@ -30,17 +31,24 @@ type Request = { copy: readonly CopyJob[] } | { list: string };
 
 // Plain JavaScript given as text: an evaluated worker starts alike from the sources, the tests and
 // the build. Its calls are synchronous, which cost the worker far less than asynchronous ones cost
-// the main thread. A temporary file the worker did not make (EEXIST) is left alone; a listing is
+// the main thread. A source that is no longer a regular file (gone, or a link put in its place) is
+// passed over; a temporary file the worker did not make (EEXIST) is left alone; a listing is
 // sorted by name, and a directory that cannot be listed fails the request.
 const WORKER_SOURCE = `
 const { parentPort } = require("node:worker_threads");
 const fs = require("node:fs");
 const path = require("node:path");
 function copy({ source, temporary, target }) {
+  // read here rather than by the main thread, which would wait on the directories being written
+  let stats;
+  try {
+    stats = fs.lstatSync(source, { throwIfNoEntry: false });
+  } catch {}
+  if (!stats || !stats.isFile()) return { done: "gone" };
   try {
     fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL);
     fs.renameSync(temporary, target);
-    return null;
+    return { done: "copied", bytes: stats.size };
   } catch (error) {
     let bytes = 0;
     if (error.code !== "EEXIST") {
@@ -49,7 +57,8 @@ function copy({ source, temporary, target }) {
         fs.rmSync(temporary, { force: true });
       } catch {}
     }
-    return { code: error.code, syscall: error.syscall, message: String(error.message), bytes };
+    const { code, syscall } = error;
+    return { done: "failed", code, syscall, message: String(error.message), bytes };
   }
 }
 function child(dir, entry) {
