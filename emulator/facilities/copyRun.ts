@@ -129,6 +129,7 @@ export class CopyRun {
    */
   private async check(entry: CopyPlanEntry): Promise<FileCopy | "skip"> {
     let source = await this.entryHost(entry.source);
+    // a size of 0 may be one left unknown (a one-file copy): read, so a large file is watched
     const listedFile =
       entry.sizeBytes > 0 &&
       (await this.sourceFiles(path.dirname(source))).has(path.basename(source));
