@@ -246,6 +246,44 @@ describe.each([
     expect(await files.readText(`${T}/b`)).toBe("old");
   });
 
+  it("stops far into a long run at an existing target: all before it copied, nothing after", async () => {
+    const { files } = await make();
+    const names = Array.from({ length: 150 }, (_, i) => `f${String(i).padStart(3, "0")}`);
+    for (const name of names) await files.writeText(`${S}/many/${name}`, name);
+    await files.writeText(`${T}/many/f100`, "old");
+    const { entries } = await files.planCopy([{ source: `${S}/many`, directory: T }]);
+    const first = await files.copyEntries(entries, { runId: "run" });
+    // entry 0 is the directory itself
+    expect(first.conflict).toBe(101);
+    expect(first.copied).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    const listed = async () =>
+      (await files.list(`${T}/many`)).map((e) => path.posix.basename(e.path));
+    expect(await listed()).toEqual(names.slice(0, 101)); // no temporary file left either
+    expect(await files.readText(`${T}/many/f100`)).toBe("old");
+    const rest = await files.copyEntries(entries.slice(101), { runId: "run", replaceFirst: true });
+    expect(rest).toMatchObject({ conflict: null, copied: names.slice(100).map((_, i) => i) });
+    expect(await listed()).toEqual(names);
+    expect(await files.readText(`${T}/many/f100`)).toBe("f100");
+  });
+
+  it("asks about a destination given twice once the first copy is there", async () => {
+    const { files } = await make();
+    await files.writeText(`${S}/one/x`, "1");
+    await files.writeText(`${S}/two/x`, "2");
+    await files.makeDirectory(T);
+    const { entries } = await files.planCopy([
+      { source: `${S}/one/x`, directory: T },
+      { source: `${S}/two/x`, directory: T },
+    ]);
+    expect(await files.copyEntries(entries, { runId: "run" })).toMatchObject({
+      conflict: 1,
+      copied: [0],
+    });
+    expect(await files.readText(`${T}/x`)).toBe("1");
+    await files.copyEntries(entries, { runId: "second", existing: "replace" });
+    expect(await files.readText(`${T}/x`)).toBe("2");
+  });
+
   it("passes over a file copied onto itself", async () => {
     const { files } = await make();
     await tree(files);
@@ -283,6 +321,40 @@ describe.each([
 });
 
 describe("the emulator's copy engine with links", () => {
+  it("plans a tree wider than its read-ahead in walking order, every entry once", async () => {
+    const runtime = await nodeRuntime();
+    const host = await runtime.storage.resolve(S);
+    const expected: string[] = [`${T}/src`];
+    for (let a = 0; a < 300; a++) {
+      await fs.mkdir(path.join(host, `a${a}`, "b"), { recursive: true });
+      await fs.writeFile(path.join(host, `a${a}`, "b", "f"), "f");
+      expected.push(`${T}/src/a${a}`, `${T}/src/a${a}/b`, `${T}/src/a${a}/b/f`);
+    }
+    const byName = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
+    const plan = await runtime.facilities.fileSystem.planCopy([{ source: S, directory: T }]);
+    // each level listed by name: a10 comes before a2
+    expect(plan.entries.map((e) => e.destination)).toEqual(
+      [...expected].sort((x, y) => byName(x.replaceAll("/", "\0"), y.replaceAll("/", "\0"))),
+    );
+    expect(plan.totalBytes).toBe(300);
+  });
+
+  it("replaces a link at the target itself and leaves what it points to", async () => {
+    const runtime = await nodeRuntime();
+    const files = runtime.facilities.fileSystem;
+    await files.writeText(`${S}/a.txt`, "new");
+    await files.writeText(`${D}/elsewhere.txt`, "kept");
+    await files.makeDirectory(T);
+    const host = await runtime.storage.resolve(D);
+    await fs.symlink(path.join(host, "elsewhere.txt"), path.join(host, "target", "a.txt"));
+    const { entries } = await files.planCopy([{ source: `${S}/a.txt`, directory: T }]);
+    expect(await files.copyEntries(entries, { runId: "run" })).toMatchObject({ conflict: 0 });
+    await files.copyEntries(entries, { runId: "run", replaceFirst: true });
+    expect((await files.listNoFollow(T)).map(({ type }) => type)).toEqual(["file"]);
+    expect(await files.readText(`${T}/a.txt`)).toBe("new");
+    expect(await files.readText(`${D}/elsewhere.txt`)).toBe("kept");
+  });
+
   it("follows links inside the storage, enters a directory once and lists links unfollowed", async () => {
     const runtime = await nodeRuntime();
     const files = runtime.facilities.fileSystem;

@@ -1,0 +1,209 @@
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import type { CopyEntryType } from "../../src/platform/fileSystem.ts";
+
+/** A file copied into `temporary`, which is then renamed over `target`. */
+export interface CopyJob {
+  source: string;
+  temporary: string;
+  target: string;
+}
+
+/**
+ * What became of a copy job: made, with the bytes copied; passed over, as its source is no longer
+ * a file; or failed, with the system's error and the bytes it had written.
+ */
+export type CopyOutcome =
+  | { done: "copied"; bytes: number }
+  | { done: "gone" }
+  | { done: "failed"; code?: string; syscall?: string; message: string; bytes: number };
+
+/** An entry of a listed directory: its kind from a stat, except a link, which is not followed. */
+export interface ListedChild {
+  name: string;
+  type: CopyEntryType | "link";
+  sizeBytes: number;
+  /** A directory's device and inode. */
+  identity?: string;
+}
+
+type Request = { copy: readonly CopyJob[] } | { list: string };
+
+// Plain JavaScript given as text: an evaluated worker starts alike from the sources, the tests and
+// the build. Its calls are synchronous, which cost the worker far less than asynchronous ones cost
+// the main thread. A source that is no longer a regular file (gone, or a link put in its place) is
+// passed over; a temporary file the worker did not make (EEXIST) is left alone; a listing is
+// sorted by name, and a directory that cannot be listed fails the request.
+const WORKER_SOURCE = `
+const { parentPort } = require("node:worker_threads");
+const fs = require("node:fs");
+const path = require("node:path");
+function copy({ source, temporary, target }) {
+  // read here rather than by the main thread, which would wait on the directories being written
+  let stats;
+  try {
+    stats = fs.lstatSync(source, { throwIfNoEntry: false });
+  } catch {}
+  if (!stats || !stats.isFile()) return { done: "gone" };
+  try {
+    fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL);
+    fs.renameSync(temporary, target);
+    return { done: "copied", bytes: stats.size };
+  } catch (error) {
+    let bytes = 0;
+    if (error.code !== "EEXIST") {
+      try {
+        bytes = fs.statSync(temporary).size;
+        fs.rmSync(temporary, { force: true });
+      } catch {}
+    }
+    const { code, syscall } = error;
+    return { done: "failed", code, syscall, message: String(error.message), bytes };
+  }
+}
+function child(dir, entry) {
+  const name = entry.name;
+  if (entry.isSymbolicLink()) return { name, type: "link", sizeBytes: 0 };
+  let stats;
+  try {
+    stats = fs.statSync(path.join(dir, name), { throwIfNoEntry: false });
+  } catch {}
+  if (!stats) return { name, type: "notFound", sizeBytes: 0 };
+  if (stats.isFile()) return { name, type: "file", sizeBytes: stats.size };
+  if (!stats.isDirectory()) return { name, type: "other", sizeBytes: 0 };
+  return { name, type: "directory", sizeBytes: 0, identity: stats.dev + ":" + stats.ino };
+}
+function list(dir) {
+  const entries = fs.readdirSync(dir, { withFileTypes: true });
+  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return entries.map((entry) => child(dir, entry));
+}
+parentPort.on("message", (request) => {
+  try {
+    parentPort.postMessage({ answer: request.copy ? request.copy.map(copy) : list(request.list) });
+  } catch (error) {
+    parentPort.postMessage({ error: { code: error.code, message: String(error.message) } });
+  }
+});
+`;
+
+// workers left with nothing to copy end after this long
+const IDLE_MS = 10_000;
+
+/**
+ * Threads that copy runs of files, so that many small files are copied side by side without a
+ * round trip through the main thread for each system call. Workers start when first needed, never
+ * hold the process open while idle, and end after a while without work.
+ */
+export class CopyWorkers {
+  private readonly idle: Worker[] = [];
+  private readonly waiting: ((worker: Worker) => void)[] = [];
+  private started = 0;
+  private closed = false;
+  private idleTimer: NodeJS.Timeout | undefined;
+
+  constructor(readonly size = Math.max(2, Math.min(8, availableParallelism() - 1))) {}
+
+  /** Copies the jobs in order in one worker; answers an outcome for each. */
+  copy(jobs: readonly CopyJob[]): Promise<CopyOutcome[]> {
+    return this.ask({ copy: jobs }) as Promise<CopyOutcome[]>;
+  }
+
+  /** The entries of a host directory, sorted by name; fails when it cannot be listed. */
+  list(hostDir: string): Promise<ListedChild[]> {
+    return this.ask({ list: hostDir }) as Promise<ListedChild[]>;
+  }
+
+  private async ask(request: Request): Promise<unknown> {
+    const worker = await this.take();
+    let reply: { answer?: unknown; error?: { code?: string; message: string } };
+    try {
+      reply = await new Promise((resolve, reject) => {
+        const ended = (error: unknown) => {
+          worker.off("message", done);
+          reject(
+            error instanceof Error ? error : new Error(`The copy worker ended (${String(error)})`),
+          );
+        };
+        const done = (answer: typeof reply) => {
+          worker.off("error", ended).off("exit", ended);
+          resolve(answer);
+        };
+        worker.once("message", done).once("error", ended).once("exit", ended);
+        worker.postMessage(request);
+      });
+    } catch (error) {
+      this.started--;
+      await worker.terminate();
+      this.give(undefined);
+      throw error;
+    }
+    this.give(worker);
+    if (reply.error) throw Object.assign(new Error(reply.error.message), reply.error);
+    return reply.answer;
+  }
+
+  /** Ends the idle workers now and the busy ones when their copy is done. */
+  close(): Promise<void> {
+    this.closed = true;
+    return this.endIdle();
+  }
+
+  private async endIdle(): Promise<void> {
+    clearTimeout(this.idleTimer);
+    const idle = this.idle.splice(0);
+    this.started -= idle.length;
+    await Promise.all(idle.map((worker) => worker.terminate()));
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    // a busy worker's end fails its request; an idle one's only takes it off the list
+    worker
+      .on("error", () => undefined)
+      .on("exit", () => {
+        const at = this.idle.indexOf(worker);
+        if (at < 0) return;
+        this.idle.splice(at, 1);
+        this.started--;
+      });
+    return worker;
+  }
+
+  private take(): Promise<Worker> {
+    clearTimeout(this.idleTimer);
+    const worker = this.idle.pop();
+    if (worker) {
+      worker.ref();
+      return Promise.resolve(worker);
+    }
+    if (this.started < this.size) {
+      this.started++;
+      return Promise.resolve(this.spawn());
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Hands a worker on to the next copy waiting, or a new one in place of a worker that ended. */
+  private give(worker: Worker | undefined): void {
+    const next = this.waiting.shift();
+    if (next) {
+      if (worker) return next(worker);
+      this.started++;
+      return next(this.spawn());
+    }
+    if (!worker) return;
+    if (this.closed) {
+      this.started--;
+      worker.terminate().catch(() => undefined); // it is ending either way
+      return;
+    }
+    worker.unref();
+    this.idle.push(worker);
+    if (this.idle.length === this.started) {
+      this.idleTimer = setTimeout(() => {
+        this.endIdle().catch(() => undefined); // a worker that fails to end is gone already
+      }, IDLE_MS).unref();
+    }
+  }
+}
