@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import type { CopyEntryType } from "../../src/platform/fileSystem.ts";
+import { startWorker } from "../service/startWorker.ts";
 
 /** A file copied into `temporary`, which is then renamed over `target`. */
 export interface CopyJob {
@@ -27,65 +28,14 @@ export interface ListedChild {
   identity?: string;
 }
 
-type Request = { copy: readonly CopyJob[] } | { list: string };
+/** What a copy worker is asked: a run of copies, or a directory's listing. */
+export type CopyWorkerRequest = { copy: readonly CopyJob[] } | { list: string };
 
-// Plain JavaScript given as text: an evaluated worker starts alike from the sources, the tests and
-// the build. Its calls are synchronous, which cost the worker far less than asynchronous ones cost
-// the main thread. A source that is no longer a regular file (gone, or a link put in its place) is
-// passed over; a temporary file the worker did not make (EEXIST) is left alone; a listing is
-// sorted by name, and a directory that cannot be listed fails the request.
-const WORKER_SOURCE = `
-const { parentPort } = require("node:worker_threads");
-const fs = require("node:fs");
-const path = require("node:path");
-function copy({ source, temporary, target }) {
-  // read here rather than by the main thread, which would wait on the directories being written
-  let stats;
-  try {
-    stats = fs.lstatSync(source, { throwIfNoEntry: false });
-  } catch {}
-  if (!stats || !stats.isFile()) return { done: "gone" };
-  try {
-    fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL);
-    fs.renameSync(temporary, target);
-    return { done: "copied", bytes: stats.size };
-  } catch (error) {
-    let bytes = 0;
-    if (error.code !== "EEXIST") {
-      try {
-        bytes = fs.statSync(temporary).size;
-        fs.rmSync(temporary, { force: true });
-      } catch {}
-    }
-    const { code, syscall } = error;
-    return { done: "failed", code, syscall, message: String(error.message), bytes };
-  }
-}
-function child(dir, entry) {
-  const name = entry.name;
-  if (entry.isSymbolicLink()) return { name, type: "link", sizeBytes: 0 };
-  let stats;
-  try {
-    stats = fs.statSync(path.join(dir, name), { throwIfNoEntry: false });
-  } catch {}
-  if (!stats) return { name, type: "notFound", sizeBytes: 0 };
-  if (stats.isFile()) return { name, type: "file", sizeBytes: stats.size };
-  if (!stats.isDirectory()) return { name, type: "other", sizeBytes: 0 };
-  return { name, type: "directory", sizeBytes: 0, identity: stats.dev + ":" + stats.ino };
-}
-function list(dir) {
-  const entries = fs.readdirSync(dir, { withFileTypes: true });
-  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  return entries.map((entry) => child(dir, entry));
-}
-parentPort.on("message", (request) => {
-  try {
-    parentPort.postMessage({ answer: request.copy ? request.copy.map(copy) : list(request.list) });
-  } catch (error) {
-    parentPort.postMessage({ error: { code: error.code, message: String(error.message) } });
-  }
-});
-`;
+/** A copy worker's reply: the request's answer, or the error that failed it. */
+export type CopyWorkerReply =
+  { answer: CopyOutcome[] | ListedChild[] } | { error: { code?: string; message: string } };
+
+const WORKER_MODULE = new URL("./copyWorker.ts", import.meta.url);
 
 // workers left with nothing to copy end after this long
 const IDLE_MS = 10_000;
@@ -114,9 +64,9 @@ export class CopyWorkers {
     return this.ask({ list: hostDir }) as Promise<ListedChild[]>;
   }
 
-  private async ask(request: Request): Promise<unknown> {
+  private async ask(request: CopyWorkerRequest): Promise<CopyOutcome[] | ListedChild[]> {
     const worker = await this.take();
-    let reply: { answer?: unknown; error?: { code?: string; message: string } };
+    let reply: CopyWorkerReply;
     try {
       reply = await new Promise((resolve, reject) => {
         const ended = (error: unknown) => {
@@ -139,7 +89,7 @@ export class CopyWorkers {
       throw error;
     }
     this.give(worker);
-    if (reply.error) throw Object.assign(new Error(reply.error.message), reply.error);
+    if ("error" in reply) throw Object.assign(new Error(reply.error.message), reply.error);
     return reply.answer;
   }
 
@@ -157,7 +107,7 @@ export class CopyWorkers {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const worker = startWorker(WORKER_MODULE, "copyWorker");
     // a busy worker's end fails its request; an idle one's only takes it off the list
     worker
       .on("error", () => undefined)

@@ -1,7 +1,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { Worker } from "node:worker_threads";
+import { pathToFileURL } from "node:url";
+import type { Worker } from "node:worker_threads";
 import type {
   ForegroundService,
   NotificationOptions,
@@ -14,16 +14,13 @@ import { TASK_MESSAGE_CHANNEL } from "../../src/platform/foregroundService.ts";
 import type { JsonObject } from "../../src/platform/json.ts";
 import { PlatformError } from "../../src/platform/platformError.ts";
 import type { EmulatorEnv } from "../env.ts";
-import { BOOT_ENTRY_POINT, COMPILED_DIR, IS_COMPILED } from "../options.ts";
+import { BOOT_ENTRY_POINT, IS_COMPILED } from "../options.ts";
 import { NOTIFICATION_CHANNEL } from "../phone/channels.ts";
+import { startWorker } from "../service/startWorker.ts";
 import type { FromWorker, TaskWorkerData, ToWorker } from "../service/workerProtocol.ts";
 
 const START_TIMEOUT_MS = 30_000;
-// The build's worker is plain JavaScript and starts as it is; the sources need tsx's bootstrap.
-const BOOTSTRAP = IS_COMPILED
-  ? path.join(COMPILED_DIR, "taskWorker.mjs")
-  : fileURLToPath(new URL("../service/workerBootstrap.mjs", import.meta.url));
-const WORKER_MODULE = new URL("../service/taskWorker.ts", import.meta.url).href;
+const WORKER_MODULE = new URL("../service/taskWorker.ts", import.meta.url);
 
 type ServiceOptions = { notification: NotificationOptions; task: TaskOptions };
 
@@ -152,7 +149,6 @@ export class NodeForegroundService implements ForegroundService {
 
   private launch(request: ServiceStartRequest, task: TaskOptions): Promise<Running> {
     const workerData: TaskWorkerData = {
-      workerModule: WORKER_MODULE,
       entryModule: pathToFileURL(this.env.options.taskEntryModule).href,
       entryPoint: request.entryPoint,
       repeatIntervalMs: Math.max(1, this.env.options.taskRepeatIntervalMs ?? task.repeatIntervalMs),
@@ -161,7 +157,7 @@ export class NodeForegroundService implements ForegroundService {
     const quiet = this.env.options.quiet;
     // The task's log lines name their callers in the app's sources; the main process goes without
     // source maps, which would slow its start.
-    const worker = new Worker(BOOTSTRAP, {
+    const worker = startWorker(WORKER_MODULE, "taskWorker", {
       workerData,
       stdout: quiet,
       ...(IS_COMPILED ? { execArgv: [...process.execArgv, "--enable-source-maps"] } : {}),

@@ -4,8 +4,6 @@ import type { PlatformErrorData } from "../../src/platform/platformError.ts";
 
 /** What the service worker is started with. */
 export interface TaskWorkerData {
-  /** file: URL of the TypeScript module the bootstrap imports after registering tsx. */
-  workerModule: string;
   /** file: URL of the module exporting `taskEntryPoints`. */
   entryModule: string;
   entryPoint: string;
