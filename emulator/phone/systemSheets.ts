@@ -12,7 +12,6 @@ import {
   SHARE_SHEET_CHANNEL,
 } from "./channels.ts";
 import { startClipboardCopy } from "./clipboardCopy.ts";
-import { showFilePicker } from "./filePickerScreen.ts";
 import { button, control, report, tag } from "./phoneControls.ts";
 import { closeScreen, showScreen, type SystemScreen } from "./screenStack.ts";
 
@@ -212,7 +211,10 @@ export function alarmSettingsPage(
 /** Shows the phone's side of every system screen the app can open. */
 export function startSystemScreens(bridge: WebSocketBridge): void {
   const files = facility(bridge, "fileSystem");
-  bridge.onEvent(FILE_PICKER_CHANNEL, (payload) => showFilePicker(payload, files));
+  // the picker's code loads with its first use; one module promise keeps the events in order
+  bridge.onEvent(FILE_PICKER_CHANNEL, (payload) => {
+    import("./filePickerScreen.ts").then((m) => m.showFilePicker(payload, files), report);
+  });
   bridge.onEvent(SHARE_SHEET_CHANNEL, showShare);
   bridge.onEvent(OPEN_URL_CHANNEL, openUrl);
   bridge.onEvent(OPEN_FILE_CHANNEL, showOpenWith);
