@@ -25,7 +25,7 @@ import { NimbarelState } from "../../service/nimbarelState.ts";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
-import { lazyComponent } from "../../util/lazyComponent.tsx";
+import { lazyComponent, preloadAfterFirstScreen } from "../../util/lazyComponent.tsx";
 import { LoadingText } from "../../controls/LoadingText.tsx";
 import { FolderPage } from "../folder/FolderPage.tsx";
 import type { AppBarAddActionListener } from "./appBarAddActionListener.ts";
@@ -107,6 +107,7 @@ export function TabBarShell() {
   useEffect(() => {
     // after the first frame: the engine's service, unless it runs already (a reopened page)
     const frame = requestAnimationFrame(() => {
+      preloadAfterFirstScreen();
       const { foregroundService } = holders.platform.facilities;
       // once the requests listen, so that the notification follows every state of the engine
       detach(
