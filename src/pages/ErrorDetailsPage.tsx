@@ -16,7 +16,7 @@ import { errorMailto, errorReport } from "./errorReport.ts";
 import { ErrorPageTexts } from "./setting/fixedTexts.ts";
 
 const NOTICE_MS = 4000;
-// the page shows without it when its chunk cannot load; the start screens do not carry it
+// shown only after a copy or a failed mail: it loads as the error page shows, not with the start
 const Snackbar = lazyComponent(() => import("@mui/material/Snackbar").then((m) => m.default));
 const REPORT_OPENING = "Exception: ";
 
