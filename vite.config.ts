@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
 /** What the first screen may load before it shows, gzipped: script and style together. */
-const INITIAL_LIMIT_KB = 250;
+const INITIAL_LIMIT_KB = 200;
 
 /**
  * Prints the gzipped size of what the page loads at start (the entry chunk, the chunks it imports

@@ -4,6 +4,8 @@
 // - a burst of 1,000 folder events a second for 5 s with 1,000 folders: p99 of the time from the
 //   task's message to the row showing it on screen (the frame after the change), and whether every
 //   folder ends showing the last event sent to it;
+// - with 10 folders, the share of an event's script time that goes to printing its log line to the
+//   console (the same events with the page's console.log cut off beside them);
 // - page open to the engine active (the starting row gone);
 // - the page's JS heap after load, beside a bare React and MUI page.
 // Needs `npm run build` first (dist/).
@@ -201,6 +203,22 @@ async function burst(emulator: RunningEmulator, page: Page, ids: string[]) {
   };
 }
 
+/** `measure` with the page's console.log doing nothing, as when no inspector takes the lines. */
+async function withoutConsole<T>(page: Page, measure: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    const saved = console.log;
+    (window as unknown as { benchConsoleLog: typeof console.log }).benchConsoleLog = saved;
+    console.log = () => {};
+  });
+  try {
+    return await measure();
+  } finally {
+    await page.evaluate(() => {
+      console.log = (window as unknown as { benchConsoleLog: typeof console.log }).benchConsoleLog;
+    });
+  }
+}
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
@@ -264,6 +282,13 @@ try {
   for (const count of [10, 1000]) {
     const ids = await configureFolders(emulator, deviceDir, page, count);
     perEvent[count] = await scriptPerEvent(emulator, cdp, ids);
+    if (count === 10) {
+      const quiet = await withoutConsole(page, () => scriptPerEvent(emulator, cdp, ids));
+      const all = perEvent[count];
+      console.log(
+        `console output of the log per folder event, 10 folders: ${(all - quiet).toFixed(3)} ms of ${all.toFixed(2)} ms (${((100 * (all - quiet)) / all).toFixed(1)}%)`,
+      );
+    }
     // BENCH_NO_BURST skips the burst, for a build whose rows do not show the folder's state
     if (count === 1000 && !process.env["BENCH_NO_BURST"])
       burstResult = await burst(emulator, page, ids);

@@ -32,7 +32,8 @@ describe("speed bar", () => {
     phone = await startSetUpPhone();
     const { page } = phone;
     const logLines: string[] = [];
-    page.on("console", (message) => logLines.push(message.text()));
+    // the page prints its log lines to the console several to a message
+    page.on("console", (message) => logLines.push(...message.text().split("\n")));
     await homeShellActive(phone);
     const bar = page.getByTestId("speed-status-bar");
     expect(await bar.count()).toBe(0);

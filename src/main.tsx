@@ -14,7 +14,7 @@ import { setSystemBarSink } from "./providers/ThemeProvider.ts";
 import { NimbarelService } from "./service/nimbarelService.ts";
 import { SharedPreferences } from "./util/sharedPreferences.ts";
 import { installSourceMaps } from "./util/sourceMaps.ui.ts";
-import { forwardDebugLog } from "./util/logForwarding.ts";
+import { batchConsoleLog, forwardDebugLog } from "./util/logForwarding.ts";
 import { reportUncaughtError } from "./util/uncaught.ts";
 import { Util } from "./util/util.ts";
 
@@ -75,6 +75,8 @@ async function installTemporal(): Promise<void> {
 
 function main(): void {
   installSourceMaps();
+  const consoleLog = batchConsoleLog();
+  window.addEventListener("pagehide", consoleLog.flush);
   const root = createRoot(container!, {
     onCaughtError: (error) => reportToolkitError(error),
     onUncaughtError: (error) => reportToolkitError(error),

@@ -13,8 +13,6 @@ import {
   SHARE_SHEET_CHANNEL,
 } from "./channels.ts";
 import { startClipboardCopy } from "./clipboardCopy.ts";
-import { showFilePicker } from "./filePickerScreen.ts";
-import { showPhotoLibraryScreen } from "./photoLibraryScreen.ts";
 import { button, control, report, tag } from "./phoneControls.ts";
 import { closeScreen, showScreen, type SystemScreen } from "./screenStack.ts";
 
@@ -214,11 +212,16 @@ export function alarmSettingsPage(
 /** Shows the phone's side of every system screen the app can open. */
 export function startSystemScreens(bridge: WebSocketBridge): void {
   const files = facility(bridge, "fileSystem");
-  bridge.onEvent(FILE_PICKER_CHANNEL, (payload) => showFilePicker(payload, files));
+  // the pickers' code loads with its first use; one module promise keeps the events in order
+  bridge.onEvent(FILE_PICKER_CHANNEL, (payload) => {
+    import("./filePickerScreen.ts").then((m) => m.showFilePicker(payload, files), report);
+  });
+  bridge.onEvent(PHOTO_LIBRARY_CHANNEL, (payload) => {
+    import("./photoLibraryScreen.ts").then((m) => m.showPhotoLibraryScreen(payload), report);
+  });
   bridge.onEvent(SHARE_SHEET_CHANNEL, showShare);
   bridge.onEvent(OPEN_URL_CHANNEL, openUrl);
   bridge.onEvent(OPEN_FILE_CHANNEL, showOpenWith);
   bridge.onEvent(BATTERY_SCREEN_CHANNEL, showBatteryScreen);
-  bridge.onEvent(PHOTO_LIBRARY_CHANNEL, showPhotoLibraryScreen);
   startClipboardCopy(bridge);
 }

@@ -1,7 +1,6 @@
 import { Component, useState, type ErrorInfo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import EmailIcon from "@mui/icons-material/Email";
@@ -12,10 +11,13 @@ import { useMaybePlatform } from "../providers/holders.tsx";
 import { detach } from "../util/uncaught.ts";
 import { Util } from "../util/util.ts";
 import { errorMessage } from "../util/errorMessage.ts";
+import { lazyComponent } from "../util/lazyComponent.tsx";
 import { errorMailto, errorReport } from "./errorReport.ts";
 import { ErrorPageTexts } from "./setting/fixedTexts.ts";
 
 const NOTICE_MS = 4000;
+// shown only after a copy or a failed mail: it loads as the error page shows, not with the start
+const Snackbar = lazyComponent(() => import("@mui/material/Snackbar").then((m) => m.default));
 const REPORT_OPENING = "Exception: ";
 
 export interface ErrorDetails {

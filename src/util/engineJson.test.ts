@@ -80,9 +80,24 @@ describe("engine JSON texts", () => {
       ['a"b', "c\\d", "/", "\b\f\n\r\t", "é"],
     ],
     ["whitespace", ` { "a" : [ 1 , true , null ] } `, { a: [1, true, null] }],
+    [
+      "keys alike but for their middle",
+      `[{"axb":1,"ayb":2},{"ayb":3,"axb":4,"a\\u0078b":5}]`,
+      [
+        { axb: 1, ayb: 2 },
+        { ayb: 3, axb: 5 },
+      ],
+    ],
   ])("reads %s as JSON.parse does", (_why, text, value) => {
     expect(parseEngineJson(text)).toEqual(value);
     expect(JSON.parse(stringifyEngineJson(parseEngineJson(text)))).toEqual(value);
+  });
+
+  it.each([
+    ["a control character", `{"2":"a\\u0002","3":["\\u0002",0],"1":1.0}`],
+    ["a backslash and letters", `{"2":"a\\\\u0002","3":true,"1":1.0}`],
+  ])("writes back strings ending in the escape of %s beside remembered forms", (_why, text) => {
+    expect(roundTrip(text)).toBe(text);
   });
 
   it("makes __proto__ an own key, never the prototype", () => {

@@ -110,6 +110,7 @@ export function parseEngineJson(text: string): JsonValue {
 
 class Parser {
   pos = 0;
+  private readonly keys: (string | undefined)[] = new Array<string | undefined>(256);
   constructor(private readonly text: string) {}
 
   fail(why: string): never {
@@ -181,6 +182,14 @@ class Parser {
       while (isDigit(text.charCodeAt(pos))) pos++;
     }
     this.pos = pos;
+    // a short plain integer is its digits' value, and prints as written
+    if (plain && pos - start <= 15) {
+      let value = 0;
+      for (let at = text.charCodeAt(start) === 45 ? start + 1 : start; at < pos; at++)
+        value = value * 10 + text.charCodeAt(at) - 48;
+      if (text.charCodeAt(start) !== 45) return value;
+      if (value !== 0) return -value;
+    }
     const raw = text.slice(start, pos);
     const value = Number(raw);
     // Short integers print as written; only the rest can differ from String(value).
@@ -206,6 +215,32 @@ class Parser {
       }
       pos++;
     }
+  }
+
+  /**
+   * A key: records repeat the same few keys, so a key read before is taken again from a small
+   * cache, which spares the copy of its text and the look-up that makes it a property name.
+   */
+  private parseKey(): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    let pos = start;
+    for (;;) {
+      const code = text.charCodeAt(pos);
+      if (code === 34) break;
+      if (code === 92 || code < 32 || Number.isNaN(code)) return this.parseString();
+      pos++;
+    }
+    this.pos = pos + 1;
+    const length = pos - start;
+    if (length === 0) return "";
+    const slot = (length * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(pos - 1)) & 255;
+    const cached = this.keys[slot];
+    if (cached !== undefined && cached.length === length && text.startsWith(cached, start))
+      return cached;
+    const key = text.slice(start, pos);
+    this.keys[slot] = key;
+    return key;
   }
 
   private parseEscapedString(start: number): string {
@@ -290,7 +325,7 @@ class Parser {
     for (;;) {
       this.skipWhitespace();
       if (text.charCodeAt(this.pos) !== 34) this.fail("expected a key");
-      const key = this.parseString();
+      const key = this.parseKey();
       this.skipWhitespace();
       if (text.charCodeAt(this.pos) !== 58) this.fail("expected :");
       this.pos++;
@@ -373,6 +408,11 @@ function itemsOf(container: JsonObject | JsonValue[]): Items {
   return { keys, values };
 }
 
+/**
+ * Writes a container that holds side tables at or below it: the values that need them
+ * (containers marked, numbers in their remembered form) one by one, each run of values between
+ * them in one JSON.stringify call, which costs far less than one call a value.
+ */
 function writeMarked(
   container: JsonObject | JsonValue[],
   items: Items,
@@ -382,30 +422,58 @@ function writeMarked(
   const { keys, values } = items;
   const forms = numberForms.get(container);
   const parts: string[] = [];
+  let runStart = 0;
   for (let index = 0; index < keys.length; index++) {
-    const key = keys[index]!;
     const value = values[index];
     let text: string | undefined;
     if (typeof value === "object" && value !== null) {
-      text = marked.has(value) ? writeMarked(value, itemsOf(value), marked) : undefined;
+      if (marked.has(value)) text = writeMarked(value, itemsOf(value), marked);
     } else if (typeof value === "number" && forms !== undefined) {
-      const raw = forms.get(key);
+      const raw = forms.get(keys[index]!);
       if (raw !== undefined && Object.is(Number(raw), value)) text = raw;
     }
-    // a hole in an array is written null, as JSON.stringify writes it
-    text ??= JSON.stringify(value) ?? "null";
-    parts.push(isArray ? text : quotedKey(key as string) + text);
+    if (text === undefined) continue;
+    if (runStart < index) parts.push(writeRun(items, isArray, runStart, index));
+    parts.push(isArray ? text : `${quotedKey(keys[index] as string)}:${text}`);
+    runStart = index + 1;
   }
+  if (runStart < keys.length) parts.push(writeRun(items, isArray, runStart, keys.length));
   return isArray ? `[${parts.join(",")}]` : `{${parts.join(",")}}`;
 }
 
-// Records repeat the same few keys; quoting each once saves most of the writer's small strings.
-const quotedKeys = new Map<string, string>();
+// Put after each key of an object's run, so that JSON.stringify can write the run as one array.
+const KEY_END = "\u0002";
+// KEY_END's escape, the key's closing quote, the comma before the value. It has one backslash, at
+// its start, so its occurrences in a text never overlap and a split finds each of them.
+const KEY_END_TEXT = `${JSON.stringify(KEY_END).slice(1)},`;
+
+/**
+ * The items from..to (to excluded) as JSON.stringify writes them, without the brackets. An
+ * object's run is written as the array [key0 + KEY_END, value0, key1 + KEY_END, value1, ...]: each
+ * key's text then ends in KEY_END_TEXT, which becomes the closing quote and the colon. Found more
+ * often than there are keys, that text also ends a string in a value: the run's members are then
+ * written one by one.
+ */
+function writeRun({ keys, values }: Items, isArray: boolean, from: number, to: number): string {
+  // a hole or an undefined in an array is written null, as JSON.stringify writes it
+  if (isArray) return JSON.stringify(values.slice(from, to)).slice(1, -1);
+  const batch: (JsonValue | undefined)[] = [];
+  for (let index = from; index < to; index++) batch.push(`${keys[index]}${KEY_END}`, values[index]);
+  const pieces = JSON.stringify(batch).slice(1, -1).split(KEY_END_TEXT);
+  if (pieces.length === to - from + 1) return pieces.join('":');
+  const members: string[] = [];
+  for (let index = from; index < to; index++)
+    members.push(`${quotedKey(keys[index] as string)}:${JSON.stringify(values[index])}`);
+  return members.join(",");
+}
+
+// JSON.stringify escapes quotes, backslashes, control characters and lone surrogates; a key
+// without any of them (or any surrogate) is quoted as it is, which costs less than a call.
 function quotedKey(key: string): string {
-  let quoted = quotedKeys.get(key);
-  if (quoted === undefined) {
-    quoted = JSON.stringify(key) + ":";
-    if (quotedKeys.size < 4096) quotedKeys.set(key, quoted);
+  for (let index = 0; index < key.length; index++) {
+    const code = key.charCodeAt(index);
+    if (code < 32 || code === 34 || code === 92 || (code >= 0xd800 && code <= 0xdfff))
+      return JSON.stringify(key);
   }
-  return quoted;
+  return `"${key}"`;
 }

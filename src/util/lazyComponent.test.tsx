@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { lazyComponent } from "./lazyComponent.tsx";
+import { lazyComponent, preloadAfterFirstScreen } from "./lazyComponent.tsx";
 
 describe("lazyComponent", () => {
   it("shows the fallback until the code is in, then the component, kept across renders", async () => {
@@ -25,5 +25,26 @@ describe("lazyComponent", () => {
     expect(screen.getByText("hello b").dataset["count"]).toBe(first);
     render(<Greeting name="c" />); // mounted after the code came: no fallback at all
     expect(screen.getByText("hello c")).toBeInTheDocument();
+  });
+
+  it("loads a component marked for after the first screen once, when that screen is drawn", async () => {
+    let loads = 0;
+    const Later = lazyComponent(
+      () => {
+        loads++;
+        return Promise.resolve(() => <p>later</p>);
+      },
+      <p>loading</p>,
+      { afterFirstScreen: true },
+    );
+    expect(loads).toBe(0);
+    preloadAfterFirstScreen();
+    preloadAfterFirstScreen();
+    expect(loads).toBe(1);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    render(<Later />); // its first render finds the code in: no fallback
+    expect(screen.getByText("later")).toBeInTheDocument();
   });
 });

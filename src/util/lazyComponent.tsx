@@ -1,6 +1,15 @@
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 
 const loads: (() => Promise<unknown>)[] = [];
+const soonLoads: (() => Promise<unknown>)[] = [];
+
+export interface LazyOptions {
+  /**
+   * Loads the chunk as soon as the first screen is drawn (see `preloadAfterFirstScreen`), for code
+   * that screen does not show but that soon follows: it is then in before its first use.
+   */
+  afterFirstScreen?: boolean;
+}
 
 /**
  * A component whose code is its own chunk, loaded on its first render: the first screen's
@@ -10,6 +19,7 @@ const loads: (() => Promise<unknown>)[] = [];
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
+  { afterFirstScreen = false }: LazyOptions = {},
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -19,6 +29,7 @@ export function lazyComponent<P extends object>(
       return component;
     }));
   loads.push(start);
+  if (afterFirstScreen) soonLoads.push(start);
   const Lazy = lazy(() => start().then((component) => ({ default: component })));
   return function LazyComponent(props: P) {
     // fixed for the instance's lifetime: switching would mount the component anew
@@ -30,6 +41,14 @@ export function lazyComponent<P extends object>(
       </Suspense>
     );
   };
+}
+
+/**
+ * Called once the first screen is drawn: loads the chunks made with `afterFirstScreen`. A chunk
+ * that fails to load here is not reported: its first use shows the failure.
+ */
+export function preloadAfterFirstScreen(): void {
+  for (const start of soonLoads.splice(0)) start().catch(() => undefined);
 }
 
 /**

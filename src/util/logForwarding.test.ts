@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LOG_BATCH_DELAY_MS, forwardDebugLog } from "./logForwarding.ts";
+import {
+  CONSOLE_BATCH_MS,
+  LOG_BATCH_DELAY_MS,
+  batchConsoleLog,
+  forwardDebugLog,
+} from "./logForwarding.ts";
 import { Util } from "./util.ts";
 
 beforeEach(() => {
@@ -55,5 +60,28 @@ describe("forwarding debug lines", () => {
     expect(writes.map((batch) => batch.length)).toEqual([1, 1]);
     expect(console.log).toHaveBeenCalledTimes(2);
     stop();
+  });
+});
+
+describe("the page's console lines", () => {
+  it("prints each window's lines in one call, in order and masked, and flushes on stop", async () => {
+    const printed: string[] = [];
+    const consoleLog = batchConsoleLog((text) => printed.push(text));
+    Util.debugLog("one");
+    Util.debugLog("two /rest?token=abc");
+    expect(printed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(CONSOLE_BATCH_MS);
+    expect(printed).toHaveLength(1);
+    expect(printed[0]!.split("\n")).toEqual([
+      expect.stringMatching(/logForwarding\.test\.ts:\d+:\d+ - one$/),
+      expect.stringMatching(/:\d+ - two \/rest\?token=\*\*\*$/),
+    ]);
+    Util.debugLog("three");
+    consoleLog.stop();
+    expect(printed[1]).toMatch(/ - three$/);
+    Util.debugLog("four"); // after the undo: one console call a line again
+    expect(printed).toHaveLength(2);
+    expect(console.log).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

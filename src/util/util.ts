@@ -84,9 +84,17 @@ let waitingCount = 0;
 
 function printLogLine(location: string | undefined, message: string): void {
   const line = `${location ?? "<unknown>"} - ${maskSecrets(message)}`;
-  // eslint-disable-next-line no-console -- this is the app's one log line
-  console.log(line);
+  consolePrinter(line);
   logForwarder?.(line);
+}
+
+// eslint-disable-next-line no-console -- this is the app's one log line
+const printToConsole = (line: string) => console.log(line);
+let consolePrinter = printToConsole;
+
+/** Prints the debug lines with `print` (the page holds them together); none: one console call each. */
+export function setConsolePrinter(print: ((line: string) => void) | undefined): void {
+  consolePrinter = print ?? printToConsole;
 }
 
 let logForwarder: ((line: string) => void) | undefined;

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { LoadingText } from "../../controls/LoadingText.tsx";
-import { Virtuoso } from "react-virtuoso";
+import { LazyVirtuoso as Virtuoso } from "../../controls/LazyVirtuoso.tsx";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ComponentType } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -9,50 +9,83 @@ import { useTheme } from "@mui/material/styles";
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
 import { PagerView } from "../../controls/PagerView.tsx";
-import { appPrefs } from "../../app/appPrefs.ts";
 import { usePager } from "../../app/usePager.ts";
 import { AppColors } from "../../constant/appColors.ts";
 import { SpeedStatusBar } from "../../controls/SpeedStatusBar.tsx";
-import { appUpdateChecker } from "../../device_only/appUpdateChecker.ts";
-import { showUpdatePrompt } from "../../device_only/UpdatePrompt.tsx";
 import type { S } from "../../generated/l10n.ts";
 import { APP_LIFECYCLE_CHANNEL } from "../../platform/appLifecycle.ts";
 import { INTENT_ACTION_MAIN, INTENT_CATEGORY_HOME } from "../../platform/intentLauncher.ts";
-import { AppSharingProvider } from "../../providers/AppSharingProvider.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { useSelected } from "../../providers/selectors.ts";
 import { ThemeUtils } from "../../providers/ThemeProvider.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useWillPop } from "../../routers/navigator.tsx";
-import { RouteUtils } from "../../routers/routeUtils.ts";
 import { NimbarelService } from "../../service/nimbarelService.ts";
 import { NimbarelState } from "../../service/nimbarelState.ts";
-import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { Toast } from "../../util/toast.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
-import { DevicePage, DevicePageActions } from "../device/DevicePage.tsx";
-import { SettingPage } from "../setting/SettingPage.tsx";
+import { lazyComponent, preloadAfterFirstScreen } from "../../util/lazyComponent.tsx";
+import { LoadingText } from "../../controls/LoadingText.tsx";
 import { FolderPage } from "../folder/FolderPage.tsx";
-import { upgradeStarter } from "../setting/upgradeStarter.ts";
 import type { AppBarAddActionListener } from "./appBarAddActionListener.ts";
 import { BackPressGuard } from "./backPressGuard.ts";
-import { useRootPageRequests } from "./rootPageRequests.tsx";
+import type * as RootPageRequestsModule from "./rootPageRequests.tsx";
 
 /** The fixed text of the first back press on the home shell, the same in every language. */
 export const BACK_AGAIN_TOAST = "再按一次回到后台";
 
 interface TabEntry {
   title: (s: S) => string;
-  Page: () => React.ReactNode;
+  Page: ComponentType;
   addAction?: AppBarAddActionListener;
 }
+
+// The first screen shows the folders; the other two tabs are chunks of their own, which start
+// loading as the shell first renders them off-screen, well before a swipe can reach them.
+const DevicePage = lazyComponent(
+  () => import("../device/DevicePage.tsx").then((m) => m.DevicePage),
+  <LoadingText />,
+);
+const SettingPage = lazyComponent(
+  () => import("../setting/SettingPage.tsx").then((m) => m.SettingPage),
+  <LoadingText />,
+);
+const DevicePageActions: AppBarAddActionListener = {
+  async performAddAction(context) {
+    const { DevicePageActions: actions } = await import("../device/DevicePage.tsx");
+    await actions.performAddAction(context);
+  },
+};
 
 const TAB_PAGES: readonly TabEntry[] = [
   { title: (s) => s.folder, Page: FolderPage, addAction: FolderPage },
   { title: (s) => s.device, Page: DevicePage, addAction: DevicePageActions },
   { title: (s) => s.settings, Page: SettingPage },
 ];
+
+// The shell's app-wide requests (shares, links, the "+" choices) act only after the first screen.
+let requestsModule: Promise<typeof RootPageRequestsModule> | undefined;
+const loadRequests = () => (requestsModule ??= import("./rootPageRequests.tsx"));
+
+/** Wires the home shell's app-wide requests for as long as the calling component lives. */
+function useRootPageRequests(context: BuildContext): void {
+  useEffect(() => {
+    let requests: RootPageRequestsModule.RootPageRequests | null = null;
+    let disposed = false;
+    detach(
+      loadRequests().then((m) => {
+        if (disposed) return;
+        requests = new m.RootPageRequests(context);
+        requests.start();
+      }),
+    );
+    return () => {
+      disposed = true;
+      requests?.dispose();
+    };
+  }, [context]);
+}
 
 /** The tab host: the three tabs, the "+" of the first two, the starting row and the speed bar. */
 export function TabBarShell() {
@@ -74,11 +107,15 @@ export function TabBarShell() {
   useEffect(() => {
     // after the first frame: the engine's service, unless it runs already (a reopened page)
     const frame = requestAnimationFrame(() => {
+      preloadAfterFirstScreen();
       const { foregroundService } = holders.platform.facilities;
+      // once the requests listen, so that the notification follows every state of the engine
       detach(
-        foregroundService.isRunning().then((running) => {
-          if (!running) return NimbarelService.instance.start();
-        }),
+        loadRequests()
+          .then(() => foregroundService.isRunning())
+          .then((running) => {
+            if (!running) return NimbarelService.instance.start();
+          }),
       );
     });
     return () => cancelAnimationFrame(frame);
@@ -189,44 +226,13 @@ export function NimbarelPage() {
 }
 
 function useUpdatePrompt(context: BuildContext): void {
-  const { facilities } = context.holders.platform;
-  const [checker] = useState(() =>
-    appUpdateChecker(facilities, appPrefs(), ({ display, versionInfo }) =>
-      Util.debugLog(`willDisplayUpgrade ${display} ${JSON.stringify(versionInfo)}`),
-    ),
-  );
-  const [startUpgrade] = useState(() =>
-    upgradeStarter(() => context.holders.get(AppSharingProvider)),
-  );
   const checked = useRef(false);
-
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    // the update page opens once the download is queued, so it shows the download, not a check
-    const update = async () => {
-      try {
-        if (!(await startUpgrade(checker.versionInfo))) return;
-      } catch (error) {
-        if (context.mounted) await DialogUtils.showExceptionDialogMessage(context, error);
-        return;
-      }
-      if (context.mounted) RouteUtils.push(context, "/setting/upgrade");
-    };
-    const run = async () => {
-      const { display, versionInfo, installedVersion } = await checker.check();
-      if (!display || !versionInfo || !context.mounted) return;
-      const { appName } = await facilities.deviceInfo.packageInfo();
-      detach(checker.alertShown(versionInfo.version ?? ""));
-      await showUpdatePrompt(context.navigator, {
-        versionInfo,
-        installedVersion,
-        appName,
-        onUpdate: () => detach(update()),
-      });
-    };
-    detach(run());
-  }, [checker, context, facilities, startUpgrade]);
+    // the check and its prompt are a chunk of their own: the first screen shows neither
+    detach(import("./homeUpdateCheck.tsx").then((m) => m.offerUpdate(context)));
+  }, [context]);
 }
 
 /** The home shell at "/": it keeps the system back from closing it and hosts the update prompt. */

@@ -1,4 +1,3 @@
-import { useEffect } from "react";
 import Button from "@mui/material/Button";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
@@ -408,13 +407,4 @@ export class RootPageRequests {
     }
     await preferences.setBool(PREF_BATTERY_DONT_SHOW_AGAIN, true);
   }
-}
-
-/** Wires the home shell's app-wide requests for as long as the calling component lives. */
-export function useRootPageRequests(context: BuildContext): void {
-  useEffect(() => {
-    const requests = new RootPageRequests(context);
-    requests.start();
-    return () => requests.dispose();
-  }, [context]);
 }
