@@ -3,7 +3,8 @@
 //   1,000 folders against the same with 10 (Chrome's ScriptDuration metric);
 // - a burst of 1,000 folder events a second for 5 s with 1,000 folders: p99 of the time from the
 //   task's message to the row showing it on screen (the frame after the change), and whether every
-//   folder ends showing the last event sent to it;
+//   folder on screen ends showing the last event sent to it (the list is virtualised: only the
+//   rows on screen are drawn, so only their marks can be seen);
 // - with 10 folders, the share of an event's script time that goes to printing its log line to the
 //   console (the same events with the page's console.log cut off beside them);
 // - page open to the engine active (the starting row gone);
@@ -61,6 +62,17 @@ async function setUpPhone(): Promise<{ emulator: RunningEmulator; deviceDir: str
   return { emulator, deviceDir };
 }
 
+// zero-padded, so the list's label order is the folders' order and the last label is the last row
+const folderLabel = (i: number) => `Folder ${String(i).padStart(4, "0")}`;
+
+/** Scrolls the page's scrolling lists to their end or back to their start. */
+async function scrollLists(page: Page, to: "end" | "start"): Promise<void> {
+  await page.evaluate((end) => {
+    for (const element of document.querySelectorAll<HTMLElement>("[data-testid=virtuoso-scroller]"))
+      element.scrollTop = end ? element.scrollHeight : 0;
+  }, to === "end");
+}
+
 /** Restarts the engine with `count` folders and waits until the page lists the last of them. */
 async function configureFolders(
   emulator: RunningEmulator,
@@ -82,7 +94,7 @@ async function configureFolders(
     folders.push({
       ...template,
       id: secret["id"]!,
-      label: `Folder ${i}`,
+      label: folderLabel(i),
       path: folderPath,
       devices: [{ deviceID: me, introducedBy: "", encryptionPassword: "" }],
       secretKey: secret["readWriteSecret"]!,
@@ -100,7 +112,13 @@ async function configureFolders(
   await sleep(1000);
   await emulator.runtime.runControl("lifecycle", "paused");
   await emulator.runtime.runControl("lifecycle", "resumed");
-  await page.getByText(`Folder ${count - 1}`, { exact: true }).waitFor({ timeout: 120_000 });
+  const last = page.getByText(folderLabel(count - 1), { exact: true });
+  for (let waited = 0; !(await last.isVisible()); waited += 250) {
+    if (waited > 120_000) throw new Error(`${folderLabel(count - 1)} never showed`);
+    await scrollLists(page, "end");
+    await sleep(250);
+  }
+  await scrollLists(page, "start");
   await sleep(3000); // the engine's own first events settle
   return folders.map((folder) => folder["id"] as string);
 }
@@ -150,7 +168,7 @@ async function watchMarks(page: Page): Promise<void> {
 
 async function burst(emulator: RunningEmulator, page: Page, ids: string[]) {
   await watchMarks(page);
-  const sent = new Map<number, number>();
+  const sent = new Map<number, { at: number; folder: string }>();
   const lastOf = new Map<string, number>();
   const tickMs = 10;
   const perTick = (BURST_PER_SECOND * tickMs) / 1000;
@@ -164,15 +182,16 @@ async function burst(emulator: RunningEmulator, page: Page, ids: string[]) {
     for (; count < due; count++) {
       const folder = ids[count % ids.length]!;
       const mark = sequence + 1;
-      sent.set(mark, now());
+      sent.set(mark, { at: now(), folder });
       lastOf.set(folder, mark);
       emulator.runtime.pushEvent(TASK_MESSAGE_CHANNEL, summaryMessage(folder, ` b${mark}`));
     }
     await sleep(tickMs);
   }
   const sentAt = now();
-  // wait until the last mark shows, or give up after 30 s
-  const lastMark = sequence;
+  // wait until the last mark of a folder on screen shows, or give up after 30 s
+  const visible = await foldersOnScreen(page, ids);
+  const lastMark = Math.max(...visible.map((folder) => lastOf.get(folder) ?? 0));
   for (let waited = 0; waited < 30_000; waited += 100) {
     const seen = await page.evaluate(
       (mark) => (window as unknown as { benchShown: Map<number, number> }).benchShown.has(mark),
@@ -186,21 +205,31 @@ async function burst(emulator: RunningEmulator, page: Page, ids: string[]) {
       ...(window as unknown as { benchShown: Map<number, number> }).benchShown,
     ]),
   );
-  const latencies = [...sent].flatMap(([mark, at]) => {
-    const seen = shown.get(mark);
-    return seen === undefined ? [] : [seen - at];
-  });
+  // a mark counts when its folder's row is on screen; one that never showed counts as endless
+  const watched = new Set(visible);
+  const latencies = [...sent]
+    .filter(([, { folder }]) => watched.has(folder))
+    .map(([mark, { at }]) => (shown.get(mark) ?? Infinity) - at);
   latencies.sort((a, b) => a - b);
   const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Infinity;
-  const lastShown = [...lastOf.values()].every((mark) => shown.has(mark));
+  const lastShown = visible.every((folder) => shown.has(lastOf.get(folder)!));
   return {
-    sent: sent.size,
-    shown: latencies.length,
+    sent: latencies.length,
+    shown: latencies.filter(Number.isFinite).length,
     p50: latencies[Math.floor(latencies.length / 2)] ?? Infinity,
     p99,
     drainMs: (shown.get(lastMark) ?? Infinity) - sentAt,
     lastShown,
+    onScreen: visible.length,
   };
+}
+
+/** The ids of the folders whose rows are drawn now. */
+async function foldersOnScreen(page: Page, ids: string[]): Promise<string[]> {
+  const numbers = await page.evaluate(() =>
+    [...document.body.innerText.matchAll(/Folder (\d{4})/g)].map((match) => Number(match[1])),
+  );
+  return [...new Set(numbers)].map((i) => ids[i]!);
 }
 
 /** `measure` with the page's console.log doing nothing, as when no inspector takes the lines. */
@@ -289,9 +318,7 @@ try {
         `console output of the log per folder event, 10 folders: ${(all - quiet).toFixed(3)} ms of ${all.toFixed(2)} ms (${((100 * (all - quiet)) / all).toFixed(1)}%)`,
       );
     }
-    // BENCH_NO_BURST skips the burst, for a build whose rows do not show the folder's state
-    if (count === 1000 && !process.env["BENCH_NO_BURST"])
-      burstResult = await burst(emulator, page, ids);
+    if (count === 1000) burstResult = await burst(emulator, page, ids);
   }
   const a = perEvent[10]!;
   const b = perEvent[1000]!;
@@ -305,9 +332,9 @@ try {
   if (burstResult) {
     const r = burstResult;
     console.log(
-      `burst ${BURST_PER_SECOND}/s for ${BURST_SECONDS} s, 1,000 folders: shown ${r.shown}/${r.sent}, ` +
+      `burst ${BURST_PER_SECOND}/s for ${BURST_SECONDS} s, 1,000 folders: marks of the folders on screen shown ${r.shown}/${r.sent}, ` +
         `p50 ${r.p50.toFixed(0)} ms, p99 ${r.p99.toFixed(0)} ms, drained ${r.drainMs.toFixed(0)} ms after the last, ` +
-        `every folder at its last event: ${r.lastShown}`,
+        `every folder on screen (${r.onScreen}) at its last event: ${r.lastShown}`,
     );
   }
 } finally {
