@@ -218,7 +218,8 @@ async function burst(emulator: RunningEmulator, page: Page, ids: string[]) {
     shown: latencies.filter(Number.isFinite).length,
     p50: latencies[Math.floor(latencies.length / 2)] ?? Infinity,
     p99,
-    drainMs: (shown.get(lastMark) ?? Infinity) - sentAt,
+    // 0 when the rows on screen had caught up before the burst's last message
+    drainMs: Math.max(0, (shown.get(lastMark) ?? Infinity) - sentAt),
     lastShown,
     onScreen: visible.length,
   };
@@ -333,7 +334,7 @@ try {
     const r = burstResult;
     console.log(
       `burst ${BURST_PER_SECOND}/s for ${BURST_SECONDS} s, 1,000 folders: marks of the folders on screen shown ${r.shown}/${r.sent}, ` +
-        `p50 ${r.p50.toFixed(0)} ms, p99 ${r.p99.toFixed(0)} ms, drained ${r.drainMs.toFixed(0)} ms after the last, ` +
+        `p50 ${r.p50.toFixed(0)} ms, p99 ${r.p99.toFixed(0)} ms, drained ${r.drainMs.toFixed(0)} ms after the last message, ` +
         `every folder on screen (${r.onScreen}) at its last event: ${r.lastShown}`,
     );
   }
