@@ -3,14 +3,10 @@ import Backdrop from "@mui/material/Backdrop";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
-import ArrowBackIosNewIcon from "@mui/icons-material/ArrowBackIosNew";
 import SearchIcon from "@mui/icons-material/Search";
 import { FolderBreadcrumbs } from "../../controls/FolderBreadcrumbs.tsx";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
-import { MY_APP_BAR_HEIGHT } from "../../controls/MyAppBar.tsx";
 import { NoData } from "../../controls/NoData.tsx";
 import { AudioPlayingStatusBar } from "../../controls/audio/AudioPlayingStatusBar.tsx";
 import { useS } from "../../generated/localizations.tsx";
@@ -22,12 +18,10 @@ import { SelectiveFileExtensions } from "../../extensions/selectiveFileExtension
 import { FileOperationProvider } from "../../providers/FileOperationProvider.ts";
 import { useHolder, useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
-import { ThemeUtils } from "../../providers/ThemeProvider.ts";
 import { useSelected } from "../../providers/selectors.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";
-import { dropFocus } from "../../util/dropFocus.ui.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
 import { FolderAddMenu } from "./FolderAddMenu.tsx";
@@ -38,6 +32,7 @@ import {
   toastError,
 } from "./folderEntryActions.ts";
 import { FileListView } from "./FileListView.tsx";
+import { FolderPageHeader } from "./FolderPageHeader.tsx";
 import { FileOperationBar } from "./FileOperationBar.tsx";
 import {
   onCancelHandle,
@@ -224,35 +219,13 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
 
 /** The bar over a level: back, the folder's name at the start, then the level's actions. */
 function BrowserAppBar({ title, actions }: { title: string; actions: ReactNode }) {
-  const s = useS();
-  const theme = useTheme();
-  const context = useBuildContext();
-  const iconColor = ThemeUtils.getIconColor(theme) ?? "inherit";
   return (
-    <Paper
-      square
-      elevation={0}
-      component="header"
-      sx={{ bgcolor: "background.default", flexShrink: 0, color: iconColor }}
-    >
-      <Box sx={{ height: MY_APP_BAR_HEIGHT, display: "flex", alignItems: "center" }}>
-        <IconButton
-          aria-label={s.back}
-          color="inherit"
-          onClick={() => {
-            dropFocus();
-            detach(context.navigator.maybePop());
-          }}
-          sx={{ p: "12px" }}
-        >
-          <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-        <Typography component="h1" noWrap sx={{ fontSize: 18, flex: 1, color: "text.primary" }}>
-          {title}
-        </Typography>
-        {actions}
-      </Box>
-    </Paper>
+    <FolderPageHeader>
+      <Typography component="h1" noWrap sx={{ fontSize: 18, flex: 1, color: "text.primary" }}>
+        {title}
+      </Typography>
+      {actions}
+    </FolderPageHeader>
   );
 }
 

@@ -1,16 +1,11 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
-import ArrowBackIosNewIcon from "@mui/icons-material/ArrowBackIosNew";
 import SearchIcon from "@mui/icons-material/Search";
 import { MyApp } from "../../app/MyApp.tsx";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
-import { MY_APP_BAR_HEIGHT } from "../../controls/MyAppBar.tsx";
 import { NoData } from "../../controls/NoData.tsx";
 import type { S } from "../../generated/l10n.ts";
 import { useS } from "../../generated/localizations.tsx";
@@ -20,7 +15,6 @@ import { ItemFinishedEvent } from "../../models/events/engineEvents.ts";
 import { FolderConfigurationExtensions } from "../../extensions/folderConfigurationExtensions.ts";
 import { useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
-import { ThemeUtils } from "../../providers/ThemeProvider.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
 import { RouteUtils } from "../../routers/routeUtils.ts";
@@ -28,6 +22,7 @@ import { dropFocus } from "../../util/dropFocus.ui.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
 import { FileListView } from "./FileListView.tsx";
+import { FolderPageHeader } from "./FolderPageHeader.tsx";
 import { FileSortMenuButton } from "./FileSortMenuButton.tsx";
 import { rowTapAction } from "./folderBrowserRules.ts";
 import {
@@ -167,61 +162,40 @@ function SearchAppBar({
   onTextChange: (text: string) => void;
 }) {
   const s = useS();
-  const theme = useTheme();
-  const context = useBuildContext();
-  const iconColor = ThemeUtils.getIconColor(theme) ?? "inherit";
   return (
-    <Paper
-      square
-      elevation={0}
-      component="header"
-      sx={{ bgcolor: "background.default", flexShrink: 0, color: iconColor }}
-    >
-      <Box sx={{ height: MY_APP_BAR_HEIGHT, display: "flex", alignItems: "center" }}>
-        <IconButton
-          aria-label={s.back}
-          color="inherit"
-          onClick={() => {
-            dropFocus();
-            detach(context.navigator.maybePop());
-          }}
-          sx={{ p: "12px" }}
-        >
-          <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-        <InputBase
-          // the keyboard opens with the page
-          autoFocus
-          value={text}
-          placeholder={s.searchFile}
-          onChange={(event) => onTextChange(event.target.value)}
-          onFocus={() => onFocusChange(true)}
-          onBlur={() => onFocusChange(false)}
-          onKeyDown={(event) => {
-            if (event.key !== "Enter") return;
-            event.preventDefault();
-            onSearch();
-          }}
-          inputProps={{ enterKeyHint: "search", "aria-label": s.searchFile }}
-          startAdornment={<SearchIcon sx={{ color: "grey.500", mr: 1 }} />}
-          endAdornment={
-            <Button
-              size="small"
-              // keeps the field focused through the tap, so the tap acts on what the label said
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={onButtonTap}
-            >
-              {getSearchButtonText(s, crawl.status, focused)}
-            </Button>
-          }
-          sx={{ flex: 1, minWidth: 0, color: "text.primary" }}
-        />
-        <FileSortMenuButton
-          sortOption={crawl.option}
-          onSortOptionChanged={(option) => detach(crawl.updateSortOption(option))}
-        />
-      </Box>
-    </Paper>
+    <FolderPageHeader>
+      <InputBase
+        // the keyboard opens with the page
+        autoFocus
+        value={text}
+        placeholder={s.searchFile}
+        onChange={(event) => onTextChange(event.target.value)}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
+        onKeyDown={(event) => {
+          if (event.key !== "Enter") return;
+          event.preventDefault();
+          onSearch();
+        }}
+        inputProps={{ enterKeyHint: "search", "aria-label": s.searchFile }}
+        startAdornment={<SearchIcon sx={{ color: "grey.500", mr: 1 }} />}
+        endAdornment={
+          <Button
+            size="small"
+            // keeps the field focused through the tap, so the tap acts on what the label said
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={onButtonTap}
+          >
+            {getSearchButtonText(s, crawl.status, focused)}
+          </Button>
+        }
+        sx={{ flex: 1, minWidth: 0, color: "text.primary" }}
+      />
+      <FileSortMenuButton
+        sortOption={crawl.option}
+        onSortOptionChanged={(option) => detach(crawl.updateSortOption(option))}
+      />
+    </FolderPageHeader>
   );
 }
 
