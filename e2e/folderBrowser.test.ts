@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { wavFile } from "../emulator/testing/wavFile.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
-import { aDeviceId, addDevice, addFolder } from "../engine/testing/fixtures.ts";
+import { addFolderSharedWithLaptop } from "../engine/testing/fixtures.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
@@ -32,19 +32,11 @@ async function openSyncFolder(theme: "Light" | "Dark") {
   const engine = core.runningEngine()!;
   const client = new EngineClient(engine.baseUrl);
   await client.arm();
-  const { myID } = await client.ok<{ myID: string }>("GET", "/rest/system/status");
-  const laptop = aDeviceId("laptop");
-  await addDevice(client, { deviceID: laptop, name: "Laptop" });
-  await addFolder(client, {
+  await addFolderSharedWithLaptop(client, {
     id: FOLDER_ID,
     label: "Sync",
     path: ROOT,
     selectiveEnabled: true,
-    devices: [myID, laptop].map((deviceID) => ({
-      deviceID,
-      introducedBy: "",
-      encryptionPassword: "",
-    })),
   });
   await client.ok("POST", "/rest/debug/control/remote-entries", {
     folder: FOLDER_ID,

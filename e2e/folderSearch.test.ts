@@ -1,7 +1,7 @@
 import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { EngineClient } from "../engine/testing/engineClient.ts";
-import { aDeviceId, addDevice, addFolder } from "../engine/testing/fixtures.ts";
+import { addFolderSharedWithLaptop } from "../engine/testing/fixtures.ts";
 import { engineOf, loggedRequests } from "./harness/engineLog.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
@@ -47,19 +47,11 @@ async function openWorkLevel(theme: "Light" | "Dark" = "Light") {
     await files.writeText(`${ROOT}/${path}`, `${path}\n`);
   const client = new EngineClient(engineOf(phone).baseUrl);
   await client.arm();
-  const { myID } = await client.ok<{ myID: string }>("GET", "/rest/system/status");
-  const laptop = aDeviceId("laptop");
-  await addDevice(client, { deviceID: laptop, name: "Laptop" });
-  await addFolder(client, {
+  await addFolderSharedWithLaptop(client, {
     id: FOLDER_ID,
     label: "Sync",
     path: ROOT,
     selectiveEnabled: true,
-    devices: [myID, laptop].map((deviceID) => ({
-      deviceID,
-      introducedBy: "",
-      encryptionPassword: "",
-    })),
   });
   await client.ok("POST", "/rest/debug/control/remote-entries", {
     folder: FOLDER_ID,

@@ -41,3 +41,22 @@ export async function addDevice(
     ...changes,
   });
 }
+
+/** Adds the laptop and a folder shared between this device and the laptop; answers the laptop's ID. */
+export async function addFolderSharedWithLaptop(
+  client: EngineClient,
+  changes: JsonObject,
+): Promise<string> {
+  const { myID } = await client.ok<{ myID: string }>("GET", "/rest/system/status");
+  const laptop = aDeviceId("laptop");
+  await addDevice(client, { deviceID: laptop, name: "Laptop" });
+  await addFolder(client, {
+    ...changes,
+    devices: [myID, laptop].map((deviceID) => ({
+      deviceID,
+      introducedBy: "",
+      encryptionPassword: "",
+    })),
+  });
+  return laptop;
+}
