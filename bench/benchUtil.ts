@@ -5,11 +5,7 @@ import { PREFS_FILE } from "../e2e/harness/setUpPhone.ts";
 import { startEmulator } from "../emulator/emulator.ts";
 import { REPO_ROOT } from "../emulator/options.ts";
 
-/** The middle value (the upper one of an even count). */
-export function median(times: readonly number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
+export { median } from "./median.ts";
 
 /** A fresh device directory of a phone that went through the first start already. */
 export async function setUpDeviceDir(): Promise<string> {
