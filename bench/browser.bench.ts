@@ -10,12 +10,12 @@ import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import type { RunningEmulator } from "../emulator/emulator.ts";
 import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
-import { REPO_ROOT } from "../emulator/options.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
-import { startBenchEmulator } from "./benchUtil.ts";
+import { requireBuiltApp, startBenchEmulator, withQuietOutput } from "./benchUtil.ts";
 import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
+import { median } from "./median.ts";
 
 const SIZES = [1_000, 100_000];
 const ROUNDS = 3;
@@ -26,8 +26,6 @@ const FOLDER_ID = "bench-level";
 const ROOT = "/storage/emulated/0/BenchLevel";
 /** Every wait is bounded, so a regression fails the run instead of hanging it. */
 const WAIT_MS = 120_000;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<unknown>) {
   let next = 0;
@@ -240,18 +238,13 @@ async function measure(count: number): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  await fs.access(path.join(REPO_ROOT, "dist", "index.html")).catch(() => {
-    throw new Error("The app is not built: run `npx vite build` first");
-  });
+  await requireBuiltApp();
   // the service task's log lines reach this process's output; they would bury the figures
-  const write = process.stdout.write.bind(process.stdout);
-  process.stdout.write = () => true;
-  const results: Figures[] = [];
-  try {
-    for (const size of SIZES) results.push(await measure(size));
-  } finally {
-    process.stdout.write = write;
-  }
+  const results = await withQuietOutput(async () => {
+    const measured: Figures[] = [];
+    for (const size of SIZES) measured.push(await measure(size));
+    return measured;
+  });
   const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
   const ratio = (value: number, base: number) => (value / base).toFixed(2).padStart(6);
   console.log(`folder browser, one level (median of ${ROUNDS}); ratios to readdir + stat`);

@@ -3,14 +3,12 @@
 // measured in the page in the same run. The folder list should follow the shell by less than the
 // shell itself took (ratio under 2), whatever the number of folders.
 import { promises as fs } from "node:fs";
-import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
-import { REPO_ROOT } from "../emulator/options.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
-import { startBenchEmulator } from "./benchUtil.ts";
+import { median, requireBuiltApp, startBenchEmulator, withQuietOutput } from "./benchUtil.ts";
 import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
 
 const FOLDER_COUNTS = [3, 300];
@@ -66,8 +64,6 @@ async function firstScreen(page: Page): Promise<Required<Marks>> {
   return (await marks.jsonValue()) as Required<Marks>;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
 async function measure(folderCount: number): Promise<{ homeMs: number; folderMs: number }> {
   const { deviceDir, emulator } = await startBenchEmulator("nimbarel-bench-");
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -99,18 +95,13 @@ async function measure(folderCount: number): Promise<{ homeMs: number; folderMs:
 }
 
 async function main(): Promise<void> {
-  await fs.access(path.join(REPO_ROOT, "dist", "index.html")).catch(() => {
-    throw new Error("The app is not built: run `npx vite build` first");
-  });
+  await requireBuiltApp();
   // the service task's log lines reach this process's output; they would bury the figures
-  const write = process.stdout.write.bind(process.stdout);
-  process.stdout.write = () => true;
-  const results: { folders: number; homeMs: number; folderMs: number }[] = [];
-  try {
-    for (const folders of FOLDER_COUNTS) results.push({ folders, ...(await measure(folders)) });
-  } finally {
-    process.stdout.write = write;
-  }
+  const results = await withQuietOutput(async () => {
+    const measured: { folders: number; homeMs: number; folderMs: number }[] = [];
+    for (const folders of FOLDER_COUNTS) measured.push({ folders, ...(await measure(folders)) });
+    return measured;
+  });
   console.log(`first screen of a reloaded page, service running (median of ${ROUNDS})`);
   for (const { folders, homeMs, folderMs } of results) {
     console.log(

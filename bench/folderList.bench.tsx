@@ -5,6 +5,7 @@
 // runs it on React's production build, as the app ships.
 import { register } from "node:module";
 import { builtinEnvironments } from "vitest/runtime";
+import { median } from "./median.ts";
 
 const SIZES = [10, 1000] as const;
 const ROUNDS = 7;
@@ -24,8 +25,6 @@ const ASSET_LOADER = `export async function load(url, context, next) {
 async function installDom(): Promise<void> {
   await builtinEnvironments.jsdom.setup(globalThis, { jsdom: { url: "http://localhost/" } });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function main(): Promise<void> {
   register(`data:text/javascript,${encodeURIComponent(ASSET_LOADER)}`);

@@ -3,28 +3,20 @@
 // line at 50,000 is printed as a ratio to the cost per line at 5,000 in the same run (near 1: the
 // view's work grows with the lines, not faster).
 import { promises as fs } from "node:fs";
-import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "playwright-core";
-import { REPO_ROOT } from "../emulator/options.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
-import { startBenchEmulator } from "./benchUtil.ts";
+import { requireBuiltApp, startBenchEmulator, withQuietOutput } from "./benchUtil.ts";
 import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
+import { median } from "./median.ts";
 
 const BURSTS = [5_000, 50_000];
 const ROUNDS = 3;
 /** A first burst, not counted: the page's code and the list warm up on it. */
 const WARM_UP = 2_000;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
-async function main(): Promise<void> {
-  await fs.access(path.join(REPO_ROOT, "dist", "index.html")).catch(() => {
-    throw new Error("The app is not built: run `npx vite build` first");
-  });
-  // the service task's log lines reach this process's output; they would bury the figures
-  const write = process.stdout.write.bind(process.stdout);
-  process.stdout.write = () => true;
+/** Each burst's time from its append to the newest line drawn. */
+async function measure(): Promise<{ lines: number; ms: number }[]> {
   const { deviceDir, emulator } = await startBenchEmulator("nimbarel-bench-log-");
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const results: { lines: number; ms: number }[] = [];
@@ -59,8 +51,14 @@ async function main(): Promise<void> {
     await browser.close();
     await emulator.close();
     await fs.rm(deviceDir, { recursive: true, force: true });
-    process.stdout.write = write;
   }
+  return results;
+}
+
+async function main(): Promise<void> {
+  await requireBuiltApp();
+  // the service task's log lines reach this process's output; they would bury the figures
+  const results = await withQuietOutput(measure);
   const medians = BURSTS.map((lines) => ({
     lines,
     ms: median(results.filter((result) => result.lines === lines).map((result) => result.ms)),

@@ -18,6 +18,7 @@ import type { JsonObject } from "../src/platform/json.ts";
 import { NimbarelProvider } from "../src/providers/NimbarelProvider.ts";
 import type { EventService } from "../src/core/EventService.ts";
 import { folderSummarySample } from "../src/testing/samples/engineSamples.ts";
+import { median } from "./median.ts";
 
 const FOLDERS = 1000;
 const DEVICES = 200;
@@ -117,7 +118,6 @@ async function plainLoad(repository: NimbarelRepository): Promise<number> {
   return performance.now() - started;
 }
 
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 const drain = () => new Promise<void>((done) => setTimeout(done, 0));
 
 function folderEvents(ids: string[]) {
