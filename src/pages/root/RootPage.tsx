@@ -9,6 +9,7 @@ import { useTheme } from "@mui/material/styles";
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
 import { PagerView } from "../../controls/PagerView.tsx";
+import { useOtherTabsDrawn } from "./useOtherTabsDrawn.ts";
 import { usePager } from "../../app/usePager.ts";
 import { AppColors } from "../../constant/appColors.ts";
 import { SpeedStatusBar } from "../../controls/SpeedStatusBar.tsx";
@@ -99,6 +100,8 @@ export function TabBarShell() {
   const serviceRunning = useSelected(provider, (p) => p.serviceRunning);
   const state = useSelected(provider, (p) => p.state);
   const { ref: pager, index, position, onScroll, animateTo } = usePager();
+  const folderTabReady = useSelected(provider, (p) => p.configuration !== null);
+  const otherTabsDrawn = useOtherTabsDrawn(folderTabReady, index !== 0 || position !== 0);
   const showAdd = position < 1.5;
   const unselected = isDark ? AppColors.grey : AppColors.greyDark;
 
@@ -212,9 +215,9 @@ export function TabBarShell() {
         testId="tab-pager"
         pageRole="tabpanel"
         pageOverflow="hidden"
-        pages={TAB_PAGES.map(({ Page }) => (
-          <Page />
-        ))}
+        pages={TAB_PAGES.map(({ Page }, page) =>
+          page === index || otherTabsDrawn ? <Page /> : null,
+        )}
       />
       <SpeedStatusBar uploadRate={outbps} downloadRate={inbps} />
     </FullHeightColumn>
