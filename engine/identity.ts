@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { access, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { makeKeyAndCertificate } from "../src/util/keyPair.ui.ts";
 import { writeFileAtomic } from "./atomicFile.ts";
 import { realmSafeCrypto } from "./realmSafeCrypto.ts";
 
@@ -84,6 +83,8 @@ async function ensurePair(home: string, keyName: string, certName: string, commo
   const present = await Promise.all([keyPath, certPath].map(exists));
   if (present.every(Boolean)) return;
   // one of the two alone cannot be completed: its partner's key is gone, so both are made anew
+  // the certificate library is large and needed only here: the emulator starts without it
+  const { makeKeyAndCertificate } = await import("../src/util/keyPair.ui.ts");
   const pair = await makeKeyAndCertificate(commonName, realmSafeCrypto);
   await writeFileAtomic(keyPath, pair.key);
   await writeFileAtomic(certPath, pair.certificate);

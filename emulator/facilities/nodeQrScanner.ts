@@ -1,5 +1,4 @@
 import { readFile } from "node:fs/promises";
-import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import type { JsonValue } from "../../src/platform/json.ts";
 import type { QrFrame, QrScanner } from "../../src/platform/qrScanner.ts";
@@ -7,8 +6,10 @@ import type { EmulatorEnv } from "../env.ts";
 import { onDevicePath } from "./fsErrors.ts";
 
 /** Decodes the QR code in a PNG image; undefined when the image holds none. */
-export function decodeQrPng(bytes: Uint8Array): string | undefined {
+export async function decodeQrPng(bytes: Uint8Array): Promise<string | undefined> {
   const image = PNG.sync.read(Buffer.from(bytes));
+  // the decoder is large and the camera seldom used: it loads on the first look
+  const { default: jsQR } = await import("jsqr");
   const code = jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
   return code?.data;
 }
@@ -48,7 +49,7 @@ export class NodeQrScanner implements QrScanner {
         // refuse an image the camera could not read, so the person hears of it now
         const bytes = await this.bytesOf(view);
         try {
-          decodeQrPng(bytes);
+          await decodeQrPng(bytes);
         } catch {
           throw new Error("The camera's image is not a PNG image");
         }
@@ -70,7 +71,7 @@ export class NodeQrScanner implements QrScanner {
     if (this.view === null) return { found: false };
     let text: string | undefined;
     try {
-      text = decodeQrPng(await this.bytesOf(this.view));
+      text = await decodeQrPng(await this.bytesOf(this.view));
     } catch {
       return { found: false }; // the image went away or changed: the camera sees nothing readable
     }
