@@ -1,8 +1,11 @@
-import { access, mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { access, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { PREFS_FILE } from "../e2e/harness/setUpPhone.ts";
-import { startEmulator } from "../emulator/emulator.ts";
+import { chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
+import { PHONE_VIEWPORT } from "../e2e/harness/phone.ts";
+import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
+import { startEmulator, type RunningEmulator } from "../emulator/emulator.ts";
 import { REPO_ROOT } from "../emulator/options.ts";
 
 export { median } from "./median.ts";
@@ -30,6 +33,39 @@ export async function startBenchEmulator(prefix: string) {
     engineTunnelPort: 0,
   });
   return { deviceDir, emulator };
+}
+
+/**
+ * A quiet emulator whose phone went through its first start (every permission granted) and a
+ * phone-sized Chromium page not yet opened, handed to `work`; all closed and removed after it.
+ */
+export async function withBenchPhone<T>(
+  prefix: string,
+  work: (phone: { emulator: RunningEmulator; page: Page }) => Promise<T>,
+): Promise<T> {
+  const { deviceDir, emulator } = await startBenchEmulator(prefix);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    await emulator.runtime.runControl("setPermissions", { ...GRANT_ALL });
+    await emulator.runtime.facilities.fileSystem.writeText(PREFS_FILE, setUpPrefs());
+    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    return await work({ emulator, page });
+  } finally {
+    await browser.close();
+    await emulator.close();
+    await rm(deviceDir, { recursive: true, force: true });
+  }
+}
+
+/** Opens the app and waits for the home shell with the engine active. */
+export async function openHomeShell(
+  page: Page,
+  emulator: RunningEmulator,
+  timeout = 60_000,
+): Promise<void> {
+  await page.goto(emulator.pageUrl);
+  await page.getByRole("tab", { name: "Folder" }).waitFor({ timeout });
+  await page.getByText("Starting service...").waitFor({ state: "detached", timeout });
 }
 
 /** Fails unless the app is built (the benchmarks that open it load dist/). */

@@ -7,14 +7,12 @@
 // Goals: listing within 3 times the baseline, first screen under 0.5 s, no long task over 50 ms.
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { RunningEmulator } from "../emulator/emulator.ts";
 import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
-import { requireBuiltApp, startBenchEmulator, withQuietOutput } from "./benchUtil.ts";
-import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
+import { openHomeShell, requireBuiltApp, withBenchPhone, withQuietOutput } from "./benchUtil.ts";
 import { median } from "./median.ts";
 
 const SIZES = [1_000, 100_000];
@@ -178,19 +176,12 @@ interface Figures {
 }
 
 async function measure(count: number): Promise<Figures> {
-  const { deviceDir, emulator } = await startBenchEmulator("nimbarel-bench-");
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    await emulator.runtime.runControl("setPermissions", { ...GRANT_ALL });
-    await emulator.runtime.facilities.fileSystem.writeText(PREFS_FILE, setUpPrefs());
+  return withBenchPhone("nimbarel-bench-", async ({ emulator, page }) => {
     const hostDir = await emulator.runtime.storage.resolve(ROOT);
     await makeLevel(hostDir, count);
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     // tsx names the functions handed to the page with a helper the page does not have
     await page.addInitScript("window.__name = (fn) => fn");
-    await page.goto(emulator.pageUrl);
-    await page.getByRole("tab", { name: "Folder" }).waitFor({ timeout: WAIT_MS });
-    await page.getByText("Starting service...").waitFor({ state: "detached", timeout: WAIT_MS });
+    await openHomeShell(page, emulator, WAIT_MS);
     const core = emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
     const client = new EngineClient(core.runningEngine()!.baseUrl);
     await client.arm();
@@ -230,11 +221,7 @@ async function measure(count: number): Promise<Figures> {
       rowsInDom,
       longTasks,
     };
-  } finally {
-    await browser.close();
-    await emulator.close();
-    await fs.rm(deviceDir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main(): Promise<void> {

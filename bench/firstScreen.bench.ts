@@ -2,14 +2,17 @@
 // folders: from navigation to the home shell (its tabs) and to the first folder name in the list,
 // measured in the page in the same run. The folder list should follow the shell by less than the
 // shell itself took (ratio under 2), whatever the number of folders.
-import { promises as fs } from "node:fs";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
-import { median, requireBuiltApp, startBenchEmulator, withQuietOutput } from "./benchUtil.ts";
-import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
+import {
+  median,
+  requireBuiltApp,
+  openHomeShell,
+  withBenchPhone,
+  withQuietOutput,
+} from "./benchUtil.ts";
 
 const FOLDER_COUNTS = [3, 300];
 const ROUNDS = 5;
@@ -65,15 +68,8 @@ async function firstScreen(page: Page): Promise<Required<Marks>> {
 }
 
 async function measure(folderCount: number): Promise<{ homeMs: number; folderMs: number }> {
-  const { deviceDir, emulator } = await startBenchEmulator("nimbarel-bench-");
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    await emulator.runtime.runControl("setPermissions", { ...GRANT_ALL });
-    await emulator.runtime.facilities.fileSystem.writeText(PREFS_FILE, setUpPrefs());
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(emulator.pageUrl);
-    await page.getByRole("tab", { name: "Folder" }).waitFor({ timeout: 60_000 });
-    await page.getByText("Starting service...").waitFor({ state: "detached", timeout: 60_000 });
+  return withBenchPhone("nimbarel-bench-", async ({ emulator, page }) => {
+    await openHomeShell(page, emulator);
     const core = emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
     const client = new EngineClient(core.runningEngine()!.baseUrl);
     await client.arm();
@@ -87,11 +83,7 @@ async function measure(folderCount: number): Promise<{ homeMs: number; folderMs:
       homeMs: median(rounds.map((marks) => marks.homeMs)),
       folderMs: median(rounds.map((marks) => marks.folderMs)),
     };
-  } finally {
-    await browser.close();
-    await emulator.close();
-    await fs.rm(deviceDir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main(): Promise<void> {

@@ -2,12 +2,8 @@
 // emulator's reader, each burst timed from its start until its newest line is drawn. The cost per
 // line at 50,000 is printed as a ratio to the cost per line at 5,000 in the same run (near 1: the
 // view's work grows with the lines, not faster).
-import { promises as fs } from "node:fs";
 import { performance } from "node:perf_hooks";
-import { chromium } from "playwright-core";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
-import { requireBuiltApp, startBenchEmulator, withQuietOutput } from "./benchUtil.ts";
-import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
+import { requireBuiltApp, openHomeShell, withBenchPhone, withQuietOutput } from "./benchUtil.ts";
 import { median } from "./median.ts";
 
 const BURSTS = [5_000, 50_000];
@@ -17,16 +13,9 @@ const WARM_UP = 2_000;
 
 /** Each burst's time from its append to the newest line drawn. */
 async function measure(): Promise<{ lines: number; ms: number }[]> {
-  const { deviceDir, emulator } = await startBenchEmulator("nimbarel-bench-log-");
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const results: { lines: number; ms: number }[] = [];
-  try {
-    await emulator.runtime.runControl("setPermissions", { ...GRANT_ALL });
-    await emulator.runtime.facilities.fileSystem.writeText(PREFS_FILE, setUpPrefs());
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(emulator.pageUrl);
-    await page.getByRole("tab", { name: "Folder" }).waitFor({ timeout: 60_000 });
-    await page.getByText("Starting service...").waitFor({ state: "detached", timeout: 60_000 });
+  return withBenchPhone("nimbarel-bench-log-", async ({ emulator, page }) => {
+    const results: { lines: number; ms: number }[] = [];
+    await openHomeShell(page, emulator);
     await emulator.runtime.runControl("route.push", { path: "/app/logview", extra: {} });
     await page.getByRole("heading", { name: "Log View" }).waitFor();
     const order = [WARM_UP, ...Array.from({ length: ROUNDS }, () => BURSTS).flat()];
@@ -47,12 +36,8 @@ async function measure(): Promise<{ lines: number; ms: number }[]> {
       );
       if (lines !== WARM_UP) results.push({ lines, ms: performance.now() - start });
     }
-  } finally {
-    await browser.close();
-    await emulator.close();
-    await fs.rm(deviceDir, { recursive: true, force: true });
-  }
-  return results;
+    return results;
+  });
 }
 
 async function main(): Promise<void> {

@@ -4,11 +4,10 @@
 // The aim is a ratio near 1: the library's size must not show in the time to the first screen.
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
-import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
+import type { Page } from "playwright-core";
+import type { RunningEmulator } from "../emulator/emulator.ts";
 import { pngOf } from "../e2e/viewerFiles.ts";
-import { median, requireBuiltApp, startBenchEmulator, withQuietOutput } from "./benchUtil.ts";
+import { median, requireBuiltApp, withBenchPhone, withQuietOutput } from "./benchUtil.ts";
 
 const ASSET_COUNTS = [100, 20_000];
 const ROUNDS = 5;
@@ -16,9 +15,7 @@ const ROUNDS = 5;
 const FIRST_SCREEN_CELLS = 28;
 const CAMERA = "/storage/emulated/0/DCIM/Camera";
 
-type Emulator = Awaited<ReturnType<typeof startBenchEmulator>>["emulator"];
-
-async function cameraRoll(emulator: Emulator, count: number): Promise<void> {
+async function cameraRoll(emulator: RunningEmulator, count: number): Promise<void> {
   const image = pngOf(320, 240, [90, 160, 220]);
   const now = Date.now() / 1000;
   const dir = await emulator.runtime.storage.resolve(CAMERA);
@@ -36,7 +33,7 @@ async function cameraRoll(emulator: Emulator, count: number): Promise<void> {
 }
 
 /** Milliseconds from the push until the first screen's cells all show a loaded thumbnail. */
-async function openBrowser(emulator: Emulator, page: Page): Promise<number> {
+async function openBrowser(emulator: RunningEmulator, page: Page): Promise<number> {
   await page.goto(emulator.pageUrl);
   await page.getByRole("tab", { name: "Folder" }).waitFor({ timeout: 60_000 });
   const started = performance.now();
@@ -53,23 +50,14 @@ async function openBrowser(emulator: Emulator, page: Page): Promise<number> {
 }
 
 async function measure(count: number) {
-  const { deviceDir, emulator } = await startBenchEmulator("nimbarel-bench-photos-");
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    await emulator.runtime.runControl("setPermissions", { ...GRANT_ALL });
+  return withBenchPhone("nimbarel-bench-photos-", async ({ emulator, page }) => {
     await emulator.runtime.runControl("photoLibrary.setPermission", { permission: "full" });
-    await emulator.runtime.facilities.fileSystem.writeText(PREFS_FILE, setUpPrefs());
     await cameraRoll(emulator, count);
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const cold = await openBrowser(emulator, page);
     const warm: number[] = [];
     for (let round = 0; round < ROUNDS; round++) warm.push(await openBrowser(emulator, page));
     return { count, cold, warm: median(warm) };
-  } finally {
-    await browser.close();
-    await emulator.close();
-    await fs.rm(deviceDir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main(): Promise<void> {

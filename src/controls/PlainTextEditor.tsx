@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { EditorState } from "@codemirror/state";
 import { EditorView, lineNumbers } from "@codemirror/view";
+import { useStableCallback } from "./useStableCallback.ts";
 
 /**
  * A plain multi-line text editor with a line-number gutter and nothing else: no language, no
@@ -21,10 +22,7 @@ export function PlainTextEditor({
 }) {
   const theme = useTheme();
   const host = useRef<HTMLDivElement>(null);
-  const latestOnChange = useRef(onChange);
-  useEffect(() => {
-    latestOnChange.current = onChange;
-  });
+  const changed = useStableCallback(onChange);
   const initial = useRef(initialText);
 
   useEffect(() => {
@@ -45,13 +43,13 @@ export function PlainTextEditor({
             "aria-multiline": "true",
           }),
           EditorView.updateListener.of((update) => {
-            if (update.docChanged) latestOnChange.current(update.state.doc.toString());
+            if (update.docChanged) changed(update.state.doc.toString());
           }),
         ],
       }),
     });
     return () => view.destroy();
-  }, [label]);
+  }, [label, changed]);
 
   return (
     <Box

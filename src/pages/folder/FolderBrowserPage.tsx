@@ -54,6 +54,7 @@ import { getFolderMergedFiles } from "./folderMergedFiles.ts";
 import { handedCallbacks, type BarPlace } from "./operationBarHandOver.ts";
 import { getAbsolutePath, levelSubPath, splitSubPath } from "./folderPaths.ts";
 import { useCloseWhenFolderMissing } from "./useCloseWhenFolderMissing.ts";
+import { useStableCallback } from "../../controls/useStableCallback.ts";
 
 /** Entries in the option's order; a copy, so the listing as answered stays as it was. */
 const sortedBy = (entries: readonly SelectiveFile[], option: FileSortOption) =>
@@ -235,10 +236,8 @@ function BrowserAppBar({ title, actions }: { title: string; actions: ReactNode }
  * the operation bar.
  */
 export function FolderBrowserPage({ folder, subPath }: { folder: string; subPath: string }) {
-  const found = useCloseWhenFolderMissing(folder, { toast: true });
-  const provider = useHolders().get(NimbarelProvider);
-  const [config] = useState(() => provider.folderConfig(folder));
-  if (!found || config === null) return null;
+  const config = useCloseWhenFolderMissing(folder, { toast: true });
+  if (config === null) return null;
   return <FolderLevel config={config} subPath={subPath} />;
 }
 
@@ -259,16 +258,9 @@ function FolderLevel({ config, subPath }: { config: FolderConfiguration; subPath
   );
   const [displayName] = useState(() => FolderConfigurationExtensions.displayName(config));
   // the list's callbacks keep their identity, so its rows are rebuilt only when they change
-  const latest = useRef(state);
-  useEffect(() => {
-    latest.current = state;
-  });
-  const onItemTap = useCallback(
-    (file: SelectiveFile) => latest.current.onFileListItemTap(file),
-    [],
-  );
-  const onItemInfo = useCallback((file: SelectiveFile) => latest.current.showFileInfo(file), []);
-  const refresh = useCallback(() => latest.current._loadFiles(), []);
+  const onItemTap = useStableCallback((file: SelectiveFile) => state.onFileListItemTap(file));
+  const onItemInfo = useStableCallback((file: SelectiveFile) => state.showFileInfo(file));
+  const refresh = useStableCallback(() => state._loadFiles());
   const selection = useLevelSelection(config.id);
   const { operations } = selection;
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import InputBase from "@mui/material/InputBase";
@@ -35,6 +35,7 @@ import { getFolderMergedFiles } from "./folderMergedFiles.ts";
 import { getAbsolutePath } from "./folderPaths.ts";
 import { FolderSearchCrawl, SearchStatus } from "./folderSearchCrawl.ts";
 import { useCloseWhenFolderMissing } from "./useCloseWhenFolderMissing.ts";
+import { useStableCallback } from "../../controls/useStableCallback.ts";
 
 const NO_SELECTION: readonly never[] = [];
 
@@ -204,10 +205,8 @@ function SearchAppBar({
  * the matches as they are found. Typing, and a page above this one, pause the search.
  */
 export function FolderSearchPage({ folder, subPath }: { folder: string; subPath: string }) {
-  const found = useCloseWhenFolderMissing(folder, { toast: true });
-  const provider = useHolders().get(NimbarelProvider);
-  const [config] = useState(() => provider.folderConfig(folder));
-  if (!found || config === null) return null;
+  const config = useCloseWhenFolderMissing(folder, { toast: true });
+  if (config === null) return null;
   return <FolderSearch config={config} subPath={subPath} />;
 }
 
@@ -233,15 +232,8 @@ function FolderSearch({ config, subPath }: { config: FolderConfiguration; subPat
   };
 
   // the list's callbacks keep their identity, so its rows are rebuilt only when they change
-  const latest = useRef(state);
-  useEffect(() => {
-    latest.current = state;
-  });
-  const onItemTap = useCallback(
-    (file: SelectiveFile) => latest.current.onFileListItemTap(file),
-    [],
-  );
-  const onItemInfo = useCallback((file: SelectiveFile) => latest.current.showFileInfo(file), []);
+  const onItemTap = useStableCallback((file: SelectiveFile) => state.onFileListItemTap(file));
+  const onItemInfo = useStableCallback((file: SelectiveFile) => state.showFileInfo(file));
 
   return (
     <FullHeightColumn sx={{ bgcolor: "background.default" }}>

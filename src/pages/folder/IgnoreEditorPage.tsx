@@ -84,7 +84,7 @@ function useIgnoreEditorPageState(folderId: string, found: boolean) {
 /** A folder's ignore patterns in a plain editor with line numbers, saved by the app bar's action. */
 export function IgnoreEditorPage({ folder }: { folder: string }) {
   const s = useS();
-  const found = useCloseWhenFolderMissing(folder);
+  const found = useCloseWhenFolderMissing(folder) !== null;
   const { config, loaded, changed, edited, saveIgnore } = useIgnoreEditorPageState(folder, found);
   if (!found) return null;
   return (

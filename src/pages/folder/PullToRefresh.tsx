@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { detach } from "../../util/uncaught.ts";
+import { useStableCallback } from "../../controls/useStableCallback.ts";
 
 /** How far the content must be pulled before letting go refreshes, in pixels. */
 export const PULL_THRESHOLD = 64;
@@ -29,10 +30,7 @@ export function PullToRefresh({
   const container = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const refresh = useRef(onRefresh);
-  useEffect(() => {
-    refresh.current = onRefresh;
-  });
+  const refresh = useStableCallback(onRefresh);
 
   useEffect(() => {
     const element = container.current;
@@ -60,7 +58,7 @@ export function PullToRefresh({
       busy = true;
       setRefreshing(true);
       detach(
-        refresh.current().finally(() => {
+        refresh().finally(() => {
           busy = false;
           setRefreshing(false);
         }),
@@ -97,7 +95,7 @@ export function PullToRefresh({
       window.removeEventListener("pointermove", onMouseMove);
       window.removeEventListener("pointerup", onMouseUp);
     };
-  }, []);
+  }, [refresh]);
 
   const shown = refreshing ? PULL_THRESHOLD * RESISTANCE : pull;
   return (

@@ -56,6 +56,25 @@ function selectionFolder(level: OperationLevel): FolderConfiguration | null {
   return config;
 }
 
+/**
+ * Asks to go on with an operation on the selection; when confirmed, the selection's folder (if it
+ * is still there) and its entries as they were then.
+ */
+async function confirmedSelection(
+  level: OperationLevel,
+  description: string,
+): Promise<{ folder: FolderConfiguration; selected: string[] } | null> {
+  const { context } = level;
+  const confirmed = await DialogUtils.showConfirmDialog(
+    context,
+    description,
+    context.s.confirmTitle,
+  );
+  if (confirmed !== true) return null;
+  const folder = selectionFolder(level);
+  return folder === null ? null : { folder, selected: [...operations(level).files] };
+}
+
 /** An entry's local path, refusing a name that leaves the root or is the root itself. */
 function entryPath(root: string, name: string): string {
   const path = getAbsolutePath(root, name);
@@ -189,15 +208,9 @@ export async function onDeleteHandle(level: OperationLevel): Promise<void> {
   const { context } = level;
   const { s } = context;
   const ops = operations(level);
-  const confirmed = await DialogUtils.showConfirmDialog(
-    context,
-    s.foDeleteConfirmDescription(ops.files.length),
-    s.confirmTitle,
-  );
-  if (confirmed !== true) return;
-  const folder = selectionFolder(level);
-  if (folder === null) return;
-  const selected = [...ops.files];
+  const chosen = await confirmedSelection(level, s.foDeleteConfirmDescription(ops.files.length));
+  if (chosen === null) return;
+  const { folder, selected } = chosen;
   const files = fileSystem(level);
   const processing = DialogUtils.showLoadingDialog(context, s.processing, {
     barrierDismissible: true,
@@ -224,15 +237,9 @@ export async function onSavePhoto(level: OperationLevel): Promise<void> {
   const { context } = level;
   const { s } = context;
   const ops = operations(level);
-  const confirmed = await DialogUtils.showConfirmDialog(
-    context,
-    s.foSavePhotoconfirmDescription(ops.files.length),
-    s.confirmTitle,
-  );
-  if (confirmed !== true) return;
-  const folder = selectionFolder(level);
-  if (folder === null) return;
-  const selected = [...ops.files];
+  const chosen = await confirmedSelection(level, s.foSavePhotoconfirmDescription(ops.files.length));
+  if (chosen === null) return;
+  const { folder, selected } = chosen;
   const { photoLibrary } = context.holders.platform.facilities;
   const progress: SaveProgress = { total: selected.length, done: 0, name: "" };
   level.setSaveProgress({ ...progress });
