@@ -24,6 +24,15 @@ describe("PathUtils", () => {
     ["..", false],
     ["", true],
     ["report 1.txt", true],
+    // the file system refuses these, so the dialogs must
+    ["x\u0000y", false],
+    ["a\nb", false],
+    ["a\rb", false],
+    ["n".repeat(256), false],
+    ["n".repeat(255), true],
+    // the limit counts UTF-8 bytes: 85 three-byte characters fit, 86 do not
+    ["文".repeat(85), true],
+    ["文".repeat(86), false],
   ])("validFileName(%j) is %s", (name, valid) => {
     expect(PathUtils.validFileName(name)).toBe(valid);
   });

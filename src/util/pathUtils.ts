@@ -2,7 +2,11 @@ import { NimbarelCore } from "../engine_plugin/nimbarelCore.ts";
 import type { FileStat } from "../platform/fileSystem.ts";
 import { facilities } from "../platform/platform.ts";
 
-const INVALID_NAME_CHARACTERS = /[\\/:*?"<>|]/;
+// NUL and line breaks are refused by the file system (or break the listings), so never offered
+// eslint-disable-next-line no-control-regex -- NUL is one of the characters refused
+const INVALID_NAME_CHARACTERS = /[\\/:*?"<>|\u0000\r\n]/;
+/** The longest name the phone's file systems take, counted in UTF-8 bytes. */
+const MAX_NAME_BYTES = 255;
 
 /** Joins path parts with one "/" between them. */
 export function joinPath(...parts: string[]): string {
@@ -131,9 +135,17 @@ export class PathUtils {
     }
   }
 
-  /** False for a name with \ / : * ? " < > |, and for "." and ".." (no file can be named so). */
+  /**
+   * False for a name with \ / : * ? " < > |, NUL or a line break, for one over 255 UTF-8 bytes,
+   * and for "." and ".." (no file can be named so).
+   */
   static validFileName(name: string): boolean {
-    return !INVALID_NAME_CHARACTERS.test(name) && name !== "." && name !== "..";
+    return (
+      !INVALID_NAME_CHARACTERS.test(name) &&
+      name !== "." &&
+      name !== ".." &&
+      new TextEncoder().encode(name).length <= MAX_NAME_BYTES
+    );
   }
 
   /** Moves a file or directory; the file system's failure propagates. */

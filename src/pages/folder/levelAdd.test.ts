@@ -183,6 +183,8 @@ describe("a new directory in the level", () => {
     { why: "a backslash is refused too", typed: "a\\b", told: ["invalid name"] },
     { why: '"." names the level itself', typed: ".", told: ["invalid name"] },
     { why: '".." names the level above', typed: " .. ", told: ["invalid name"] },
+    { why: "a NUL is refused", typed: "x\u0000y", told: ["invalid name"] },
+    { why: "a name over 255 bytes is refused", typed: "n".repeat(300), told: ["invalid name"] },
     { why: "a directory of that name exists", typed: "old", told: ["path exists"] },
     { why: "a file of that name exists", typed: "notes.txt", told: ["path exists"] },
   ];
