@@ -275,36 +275,43 @@ describe("importing photos", () => {
     asked: string[];
     /** Whether a.jpg, b.jpg and c.jpg in the level are the picked ones afterwards. */
     fresh: [boolean, boolean, boolean];
+    /** The progress's count at the end: only copies count, never a skip. */
+    done: number;
   }[] = [
     {
       why: "Skip without apply-to-all skips one and asks again at the next conflict",
       answers: [skip(), replace()],
       asked: ["a.jpg", "c.jpg"],
       fresh: [false, true, true],
+      done: 2,
     },
     {
       why: "Skip with apply-to-all skips every later conflict unasked, and copies the rest",
       answers: [skip(true)],
       asked: ["a.jpg"],
       fresh: [false, true, false],
+      done: 1,
     },
     {
       why: "Replace with apply-to-all replaces every later conflict unasked",
       answers: [replace(true)],
       asked: ["a.jpg"],
       fresh: [true, true, true],
+      done: 3,
     },
     {
       why: "Stop at the second conflict copies nothing more",
       answers: [replace(), stop],
       asked: ["a.jpg", "c.jpg"],
       fresh: [true, true, false],
+      done: 2,
     },
     {
       why: "a dismissed question ends the import as Stop does",
       answers: [null],
       asked: ["a.jpg"],
       fresh: [false, false, false],
+      done: 0,
     },
     {
       why: "once the page is gone a conflict is skipped, never overwritten",
@@ -312,10 +319,11 @@ describe("importing photos", () => {
       leaveAfter: 1,
       asked: ["a.jpg"],
       fresh: [true, true, false],
+      done: 2,
     },
   ];
 
-  it.each(cases)("$why", async ({ answers, leaveAfter, asked, fresh }) => {
+  it.each(cases)("$why", async ({ answers, leaveAfter, asked, fresh, done }) => {
     const { files, picks } = await conflicting();
     const person = new Person(null, answers);
     if (leaveAfter !== undefined) person.leaveAfter = leaveAfter;
@@ -332,6 +340,7 @@ describe("importing photos", () => {
     );
     // the progress ends hidden and the whole folder is rescanned, whatever the answers
     expect(shown.at(0)).toMatchObject({ total: 3, done: 0, shown: true });
+    expect(shown.at(-2)).toMatchObject({ total: 3, done });
     expect(shown.at(-1)).toEqual({ total: 0, done: 0, currentName: "", shown: false });
     expect(scans).toEqual([`folder=${FOLDER}&sub&next=`]);
     expect(listings).toBe(person.present ? 1 : 0);
@@ -362,8 +371,8 @@ describe("importing photos", () => {
       `${ROOT}/pics/ok.jpg`,
     ]);
     expect(await files.fileSystem.exists(`${ROOT}/escape.jpg`)).toBe(false);
-    // every item counts, skipped or copied, so the bar reaches its end
-    expect(shown.at(-2)).toMatchObject({ total: 8, done: 8 });
+    // only the one copy counts
+    expect(shown.at(-2)).toMatchObject({ total: 8, done: 1 });
   });
 
   it("never copies a photo onto itself, and counts it done unasked", async () => {
@@ -409,7 +418,7 @@ describe("importing photos", () => {
     await files.fileSystem.makeDirectory(`${ROOT}/pics/album`);
     await files.fileSystem.writeText(`${CAMERA}/next.jpg`, "next");
     const person = new Person(null, [replace()]);
-    await runImport(files, person, [
+    const { shown } = await runImport(files, person, [
       // a directory of the title's name is no conflict; its copy fails
       { title: "album", path: `${CAMERA}/next.jpg` },
       // the library's file went away: nothing to copy, the old file stays
@@ -425,6 +434,8 @@ describe("importing photos", () => {
     expect((await files.fileSystem.listNoFollow(`${ROOT}/pics`)).map((e) => e.path).sort()).toEqual(
       [`${ROOT}/pics/album`, `${ROOT}/pics/kept.jpg`, `${ROOT}/pics/next.jpg`],
     );
+    // the failed copy does not count; an item with nothing to copy does
+    expect(shown.at(-2)).toMatchObject({ total: 4, done: 3 });
   });
 
   it("keeps the old file whole when a Replace fails half way", async () => {

@@ -182,7 +182,6 @@ export async function onPhotoFileClicked(
       if (name === null) {
         // a title is never a path: "../x" or "a/b" would write outside the level
         if (person.present) person.tellItemFailed({ kind: "notFileName", title: item.title ?? "" });
-        step({ done: progress.done + 1 });
         continue;
       }
       const target = getAbsolutePathFromCurrent(level.root, level.segments, name);
@@ -193,15 +192,14 @@ export async function onPhotoFileClicked(
           const answer = await conflictAnswer(person, kept, name);
           kept = answer.kept;
           if (answer.operation === "stop") break;
-          if (answer.operation === "skip") {
-            step({ done: progress.done + 1 });
-            continue;
-          }
+          if (answer.operation === "skip") continue;
         }
         try {
           await deps.copyFile(source, target);
         } catch (error) {
+          // only what was copied counts as done
           if (person.present) person.tellItemFailed({ kind: "copy", error });
+          continue;
         }
       }
       step({ done: progress.done + 1 });
