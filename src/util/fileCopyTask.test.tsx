@@ -144,7 +144,7 @@ describe("FileCopyTask", () => {
     );
   });
 
-  it("ends the run when the question is dismissed", async () => {
+  it("names the file asked about in the progress beneath, and ends when the question is dismissed", async () => {
     const { app, files } = setUp();
     for (const name of names(2)) files.putFile(`${SRC}/${name}`, "new");
     files.putFile(`${DEST}/f1.txt`, "old");
@@ -153,6 +153,7 @@ describe("FileCopyTask", () => {
     );
     await copy(app.context, task, async () => {
       await question();
+      expect(screen.getByText("Copying file f1.txt ...")).toBeInTheDocument();
       await userEvent.setup().keyboard("{Escape}");
     });
     expect(await files.readText(`${DEST}/f1.txt`)).toBe("old");

@@ -118,6 +118,8 @@ export class FileCopyTask {
     if (kept.applyToAll) return { kept, operation: kept.operation };
     if (!context.mounted) return { kept, operation: "skip" };
     this.currentFileName = lastPathSegment(destination);
+    // the progress beneath the question names the file asked about
+    this.publish();
     const option = await FileCopyUtil.showFileOverideConfirm(context, this.currentFileName);
     // no answer ends the run as Stop does
     return option ? { kept: option, operation: option.operation } : { kept, operation: "stop" };

@@ -194,7 +194,6 @@ export class FakeFileSystem implements FileSystem {
             continue;
           }
           if (entry.type !== "file") continue;
-          fileName = baseName(entry.source);
           const source = normaliseFakePath(entry.source);
           const node = this.nodes.get(source);
           if (node?.type !== "file" || source === target) continue;
@@ -210,6 +209,8 @@ export class FakeFileSystem implements FileSystem {
               break;
             }
           }
+          // as on the phone, the progress names a file once its copy begins, not while it is asked about
+          fileName = baseName(entry.source);
           if (!this.nodes.has(parentOf(target))) {
             throw fsError("ENOENT", `No such file or directory: ${entry.destination}`);
           }
