@@ -179,3 +179,35 @@ describe("the relay test", () => {
     expect(editor.result()).toBe(NO_RESULT);
   });
 });
+
+describe("the relay test of several lines", () => {
+  const FAILED =
+    "Message!Unable to connect to the relay server. Please check whether the server port is normal, check the firewall, and whether the URL is correct.\nError message: ";
+  it.each([
+    {
+      why: "tests each line and names the first that fails, testing no further",
+      unreachable: ["relay://b:2", "relay://c:3"],
+      asked: ["relay://a:1", "relay://b:2"],
+      shown: `${FAILED}relay://b:2: dial timeout`,
+    },
+    {
+      why: "says the relays can be reached once every line is",
+      unreachable: [],
+      asked: ["relay://a:1", "relay://b:2", "relay://c:3"],
+      shown: "Message!Can connect to the relay server normally, can be used",
+    },
+  ])("$why", async ({ unreachable, asked, shown }) => {
+    const relayReachable = vi.fn((url: string) =>
+      Promise.resolve(
+        unreachable.includes(url)
+          ? aRelayReachableResult({ result: "", error: "dial timeout" })
+          : aRelayReachableResult({ result: "ok", error: "" }),
+      ),
+    );
+    const editor = openEditor("relay://a:1\n relay://b:2\n\nrelay://c:3", relayReachable);
+    await editor.user.click(editor.testButton()!);
+    expect(await alertText(editor)).toBe(`${shown}OK`);
+    expect(relayReachable.mock.calls.map(([url]) => url)).toEqual(asked);
+    await vi.waitFor(() => expect(screen.queryByText(/Testing in progress/)).toBeNull());
+  });
+});

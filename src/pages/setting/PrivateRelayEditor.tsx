@@ -26,6 +26,21 @@ const greenButton = {
   "&:hover": { backgroundColor: AppColors.brandGreen },
 } as const;
 
+/**
+ * Tests the relays one by one (the engine takes one address a request) and stops at the first it
+ * cannot reach: its error, led by the address when there are several; null when all are reachable.
+ */
+async function firstUnreachable(
+  lines: readonly string[],
+  relayReachable: (url: string) => Promise<RelayReachableResult>,
+): Promise<string | null> {
+  for (const line of lines) {
+    const { error } = await relayReachable(line);
+    if (error !== "") return lines.length > 1 ? `${line}: ${error}` : error;
+  }
+  return null;
+}
+
 function usePrivateRelayEditorState(relay: string) {
   const [address, setAddress] = useState(relay);
   const [enabled, setEnabled] = useState(() => relay.trim() !== "");
@@ -66,9 +81,9 @@ export function PrivateRelayEditor({ relay }: { relay: string }) {
       return;
     }
     const loading = DialogUtils.showLoadingDialog(context, s.relayReachableTesting);
-    let reply: RelayReachableResult;
+    let failure: string | null;
     try {
-      reply = await provider.relayReachable(lines.join("\n"));
+      failure = await firstUnreachable(lines, (line) => provider.relayReachable(line));
     } catch (error) {
       loading.close();
       if (context.mounted) await DialogUtils.showExceptionDialogMessage(context, error);
@@ -76,7 +91,7 @@ export function PrivateRelayEditor({ relay }: { relay: string }) {
     }
     loading.close();
     if (!context.mounted) return;
-    await alert(reply.error !== "" ? s.relayTestFailed(reply.error) : s.relayTestSuccess);
+    await alert(failure !== null ? s.relayTestFailed(failure) : s.relayTestSuccess);
   };
 
   return (

@@ -91,8 +91,11 @@ describe("the name row", () => {
     { why: "only blanks", entered: "   ", saved: null },
     { why: "nothing (back)", entered: null, saved: null },
     { why: "a new name", entered: " Den ", saved: " Den " },
-  ])("saves $saved for $why", ({ entered, saved }) => {
-    expect(nameToSave(entered, "Pixel 8")).toBe(saved);
+    // a name saved with blanks around it is the same name when entered again
+    { why: "the blank-wrapped current name", entered: "  Den  ", current: "  Den  ", saved: null },
+    { why: "it without the blanks", entered: "Den", current: "  Den  ", saved: null },
+  ])("saves $saved for $why", ({ entered, current = "Pixel 8", saved }) => {
+    expect(nameToSave(entered, current)).toBe(saved);
   });
 
   it("saves nothing and opens no dialog when the same name is entered", async () => {

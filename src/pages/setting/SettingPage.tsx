@@ -49,7 +49,8 @@ function localeLabel(s: S, code: "zh" | "en" | ""): string {
 export function nameToSave(entered: string | null | undefined, current: string): string | null {
   if (typeof entered !== "string") return null;
   const trimmed = entered.trim();
-  return trimmed === "" || trimmed === current ? null : entered;
+  // a name saved with blanks around it is shown with them, so the blanks go on both sides
+  return trimmed === "" || trimmed === current.trim() ? null : entered;
 }
 
 async function _showMyNameEditor(
