@@ -2,6 +2,8 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
+import { FakeFileOpener } from "../../platform/testing/fakeFileOpener.ts";
+import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { VideoPlayer } from "./VideoPlayer.tsx";
 
 describe("the video player", () => {
@@ -28,5 +30,34 @@ describe("the video player", () => {
     ]); // prettier-ignore
     await userEvent.click(speeds[5]!);
     expect(video.playbackRate).toBe(1.5);
+  });
+});
+
+describe("a video the player cannot open", () => {
+  it("shows the failure and a way to open it elsewhere in place of the loading view", async () => {
+    const file = "/storage/emulated/0/code/main.ts";
+    const fileOpener = new FakeFileOpener();
+    renderInApp(<VideoPlayer file={file} />, { platform: createFakePlatform({ fileOpener }) });
+    const video = await vi.waitFor(() => {
+      const found = document.querySelector("video");
+      if (!found?.getAttribute("src")) throw new Error("no source yet");
+      return found;
+    });
+    Object.defineProperty(video, "error", {
+      value: {
+        code: 4,
+        message: "DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed",
+      },
+    });
+    fireEvent.error(video);
+
+    expect(screen.queryByText("Loading ...")).toBeNull();
+    expect(
+      screen.getByText(
+        "Sorry, an error occurred: DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed",
+      ),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Open with other applications" }));
+    expect(fileOpener.opened).toEqual([file]);
   });
 });

@@ -1,6 +1,7 @@
 import { AppColors } from "../../constant/appColors.ts";
 import { useEffect, useRef, useState, type PointerEvent } from "react";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
@@ -15,6 +16,7 @@ import VolumeOffIcon from "@mui/icons-material/VolumeOff";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { useS } from "../../generated/localizations.tsx";
 import { usePlatform } from "../../providers/holders.tsx";
+import { errorMessage } from "../../util/errorMessage.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
 import { PreviewerTexts } from "./previewerTexts.ts";
@@ -25,15 +27,75 @@ const WHITE = { color: AppColors.white };
 /** Controls of the gallery's player: pointer events stay here, away from the gallery's swipes. */
 const keepPointer = (event: PointerEvent) => event.stopPropagation();
 
+/** Why the media element gave up: its own message, else the standard code's name. */
+function mediaErrorText(error: MediaError | null): string {
+  if (error?.message) return error.message;
+  return MEDIA_ERROR_NAMES[error?.code ?? 0] ?? "MEDIA_ERR";
+}
+
+const MEDIA_ERROR_NAMES: Record<number, string> = {
+  1: "MEDIA_ERR_ABORTED",
+  2: "MEDIA_ERR_NETWORK",
+  3: "MEDIA_ERR_DECODE",
+  4: "MEDIA_ERR_SRC_NOT_SUPPORTED",
+};
+
+/** A file the player cannot open: the failure, and the way out to another app. */
+function VideoFailure({ file, failure }: { file: string; failure: string }) {
+  const s = useS();
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "20px",
+        px: 3,
+        ...WHITE,
+      }}
+    >
+      <Typography role="alert" sx={{ textAlign: "center", overflowWrap: "anywhere" }}>
+        {s.errorMessage(failure)}
+      </Typography>
+      <Button
+        sx={{
+          color: AppColors.white,
+          bgcolor: AppColors.brandGreen,
+          "&:hover": { bgcolor: AppColors.brandGreen },
+          textTransform: "none",
+          fontSize: 16,
+          borderRadius: "10px",
+          px: 3,
+        }}
+        // the gallery closes on a tap of a video page, but not on one of this button
+        onPointerDown={keepPointer}
+        onPointerUp={keepPointer}
+        onClick={(event) => {
+          event.stopPropagation();
+          detach(Util.openFile(file));
+        }}
+      >
+        {s.openWithOtherApplications}
+      </Button>
+    </Box>
+  );
+}
+
 /**
  * A video of the device with our own controls: it starts only when the person presses play and
- * does not loop. Until the file opens the loading view shows, and stays if it never does.
+ * does not loop. Until the file opens the loading view shows; a file it cannot open shows why,
+ * with the way to open it in another app.
  */
 export function VideoPlayer({ file }: { file: string }) {
   const s = useS();
   const { fileSystem } = usePlatform().facilities;
   const [source, setSource] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
+  // the text of why the file cannot be played; the loading view gives way to it
+  const [failure, setFailure] = useState<string | null>(null);
   const [playing, setPlaying] = useState(false);
   const [muted, setMuted] = useState(false);
   const [position, setPosition] = useState(0);
@@ -48,7 +110,10 @@ export function VideoPlayer({ file }: { file: string }) {
     let live = true;
     fileSystem.contentUrl(file).then(
       (url) => live && setSource(url),
-      (error: unknown) => Util.debugLog(`The video ${file} cannot be opened: ${String(error)}`),
+      (error: unknown) => {
+        Util.debugLog(`The video ${file} cannot be opened: ${String(error)}`);
+        if (live) setFailure(errorMessage(error));
+      },
     );
     return () => {
       live = false;
@@ -83,6 +148,11 @@ export function VideoPlayer({ file }: { file: string }) {
           onPlay={() => setPlaying(true)}
           onPause={() => setPlaying(false)}
           onEnded={() => setPlaying(false)}
+          onError={(event) => {
+            const text = mediaErrorText(event.currentTarget.error);
+            Util.debugLog(`The video ${file} cannot be played: ${text}`);
+            setFailure(text);
+          }}
           onClick={() => setControlsShown(!controlsShown)}
           sx={{
             width: "100%",
@@ -92,7 +162,8 @@ export function VideoPlayer({ file }: { file: string }) {
           }}
         />
       )}
-      {!ready && (
+      {failure !== null && !ready && <VideoFailure file={file} failure={failure} />}
+      {failure === null && !ready && (
         <Box
           sx={{
             position: "absolute",
