@@ -2,12 +2,15 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { Theme } from "@mui/material/styles";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { FakeFileSystem } from "../../platform/testing/fakeFileSystem.ts";
 import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FakeWakeLock } from "../../platform/testing/fakeWakeLock.ts";
+import { ThemeProvider } from "../../providers/ThemeProvider.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
+import { MemoryPreferences } from "../../testing/memoryPreferences.ts";
 import { PathUtils } from "../../util/pathUtils.ts";
 import { detach } from "../../util/uncaught.ts";
 
@@ -47,11 +50,11 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-function openDownload(url: string, cookie?: Record<string, string>) {
+function openDownload(url: string, cookie?: Record<string, string>, theme?: Theme) {
   const files = new FakeFileSystem();
   const wakeLock = new FakeWakeLock();
   const platform = createFakePlatform({ fileSystem: files, wakeLock });
-  const app = renderInApp(null, { platform });
+  const app = renderInApp(null, { platform, ...(theme ? { theme } : {}) });
   let closed = false;
   act(() => {
     RouteUtils.pushResult(app.context, "/webview/download", { extra: { url, cookie } }).then(
@@ -93,6 +96,18 @@ describe("the download page", () => {
     page.back();
     await vi.waitFor(() => expect(page.isClosed()).toBe(true));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    { mode: "light", text: "rgb(0, 0, 0)" },
+    { mode: "dark", text: "rgb(255, 255, 255)" },
+  ])("draws the progress line in the $mode theme's text colour", async ({ mode, text }) => {
+    const theme = new ThemeProvider(new MemoryPreferences()).getTheme({
+      isDarkMode: mode === "dark",
+    });
+    openDownload(`${base}/stall/page.txt`, undefined, theme);
+    const line = await screen.findByText(/^0%/);
+    expect(line).toHaveStyle({ color: text });
   });
 
   it("asks before cancelling; a cancel keeps an earlier file of the same name", async () => {

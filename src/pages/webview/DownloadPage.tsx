@@ -185,7 +185,7 @@ export function DownloadPage({
               }}
             />
             <Box sx={{ height: 15 }} />
-            <Typography sx={{ fontSize: 20, fontWeight: 600, color: AppColors.black }}>
+            <Typography sx={{ fontSize: 20, fontWeight: 600, color: "text.primary" }}>
               {`${progress}% ${downloadBytesString(receivedBytes, totalBytes)}`}
             </Typography>
           </Box>
