@@ -98,6 +98,26 @@ describe("saving received files into a folder", () => {
     expect(page.shown()).toEqual(["Music", "Docs"]);
   });
 
+  it("draws a received directory as a directory and a file as a file", async () => {
+    // the shared files are there before the page opens
+    openWith(
+      [
+        { path: `${DOWNLOAD}/Holiday photos`, kind: "file" },
+        { path: `${DOWNLOAD}/notes.txt`, kind: "file" },
+      ],
+      (files) => {
+        (files as FakeFileSystem).putFile(`${DOWNLOAD}/Holiday photos/a.jpg`, "a");
+        (files as FakeFileSystem).putFile(`${DOWNLOAD}/notes.txt`, "n");
+        return {};
+      },
+    );
+    const icon = (name: string) => screen.getByText(name).parentElement?.querySelector("svg");
+    await vi.waitFor(() =>
+      expect(icon("Holiday photos")).toHaveAttribute("data-testid", "FolderIcon"),
+    );
+    expect(icon("notes.txt")).not.toHaveAttribute("data-testid", "FolderIcon");
+  });
+
   it("copies the files into the chosen directory, asking about a clash, and leaves", async () => {
     const page = openWith([
       { path: `${DOWNLOAD}/song.mp3`, kind: "file" },

@@ -101,6 +101,33 @@ function useShareFileReceivePageState() {
   return { root, _segments, _loading, _entries, open, _onBreadcrumbChanged };
 }
 
+/** Which of the received paths the file system says are directories (a share may hold one). */
+function useReceivedDirectories(items: readonly ReceivedItem[]): ReadonlySet<string> {
+  const { fileSystem } = usePlatform().facilities;
+  const [directories, setDirectories] = useState<ReadonlySet<string>>(new Set());
+  const paths = items.filter((item) => COPIED_KINDS.has(item.kind)).map((item) => item.path);
+  const key = paths.join("\n");
+  useEffect(() => {
+    let live = true;
+    const isDirectory = (path: string) =>
+      fileSystem.stat(path).then(
+        (stat) => stat.type === "directory",
+        () => false, // a path that went away is drawn as a file
+      );
+    detach(
+      Promise.all(paths.map(isDirectory)).then((answers) => {
+        if (live) setDirectories(new Set(paths.filter((_, index) => answers[index])));
+      }),
+    );
+    return () => {
+      live = false;
+    };
+    // the paths are compared by their text: a new list of the same paths asks nothing again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fileSystem, key]);
+  return directories;
+}
+
 async function _doSaveFile(
   context: BuildContext,
   routeKey: string,
@@ -150,15 +177,17 @@ export function ShareFileReceivePage() {
   const sharing = useHolder(AppSharingProvider);
   const state = useShareFileReceivePageState();
   const { root, _segments, _loading, _entries } = state;
+  const receivedDirectories = useReceivedDirectories(sharing.sharedFiles);
 
   return (
     <PageScaffold title={s.sharedFileReceivePageTitle} bodySx={{ overflow: "hidden" }}>
-      <List dense sx={{ height: 100, overflow: "auto", flexShrink: 0 }}>
+      {/* rows as high as their icon, so two fit in the list's height */}
+      <List disablePadding sx={{ height: 100, overflow: "auto", flexShrink: 0 }}>
         {sharing.sharedFiles.map((item, index) => (
           <Box key={`${index}:${item.path}`}>
             {index > 0 && <Divider />}
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 0.5 }}>
-              <NameRow path={item.path} isDirectory={false} />
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2 }}>
+              <NameRow path={item.path} isDirectory={receivedDirectories.has(item.path)} />
             </Box>
           </Box>
         ))}
