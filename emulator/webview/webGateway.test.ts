@@ -165,6 +165,36 @@ describe("the web gateway", () => {
     expect((await get(emulator, view.frameUrl)).status).toBe(421);
   });
 
+  it("knows the emulator under every loopback form of its address", async () => {
+    const { emulator, open } = await emulatorWithPage();
+    const a = await site("a");
+    const view = await open(`${a.origin}/`);
+    const forms = [
+      "127.1",
+      "2130706433",
+      "0x7f000001",
+      "0177.0.0.1",
+      "127.255.255.254",
+      "0.0.0.0",
+      "0",
+      "[::1]",
+      "[0:0:0:0:0:0:0:1]",
+      "[::]",
+      "[::ffff:127.0.0.1]",
+      "[::ffff:7f00:1]",
+      "[::ffff:0:0]",
+      "localhost.",
+      "LOCALHOST",
+      "app.localhost..",
+    ];
+    for (const form of forms) {
+      const status = `http://${form}:${emulator.port}/emulator/status`;
+      await expect(open(status), form).rejects.toThrow(/emulator itself/);
+      const hop = new URL(`${GO_PATH}?url=${encodeURIComponent(status)}`, view.frameUrl).href;
+      expect((await get(emulator, hop)).status, form).toBe(403);
+    }
+  });
+
   it("turns an unrendered page load into a download start, the frame staying put", async () => {
     const { emulator, pushed, open } = await emulatorWithPage();
     const a = await site("a");

@@ -17,6 +17,7 @@ import { deviceFsError } from "../facilities/fsErrors.ts";
 import { contentType, sendFile } from "../fileServer.ts";
 import { agentScriptTag } from "./agentScript.ts";
 import { admitAgent } from "./pagePolicy.ts";
+import { reachesThisMachine } from "./thisMachine.ts";
 
 /**
  * Every gateway host: "<origin label>-<view secret>.localhost:<port>", one label, so that no two
@@ -126,16 +127,6 @@ async function adoptPageCookies(jar: CookieJar, url: URL, header: string | undef
   }
 }
 
-function isLoopbackName(hostname: string): boolean {
-  return (
-    hostname === "localhost" ||
-    hostname.endsWith(".localhost") ||
-    hostname === "[::1]" ||
-    hostname === "0.0.0.0" ||
-    /^127\.\d+\.\d+\.\d+$/.test(hostname)
-  );
-}
-
 /**
  * Serves the app's web views on loopback origins of their own: one host per real origin per view,
  * carrying the view's secret, so no page shares the app's origin (or its bridge and token) and no
@@ -159,17 +150,17 @@ export class WebGateway {
     return [`http://127.0.0.1:${this.port}`, `http://localhost:${this.port}`];
   }
 
-  /** The emulator's own server, under any loopback name: never a view's upstream. */
-  private isEmulatorItself(url: URL): boolean {
+  /** The emulator's own server, under any name of this machine: never a view's upstream. */
+  private async isEmulatorItself(url: URL): Promise<boolean> {
     const port = url.port === "" ? (url.protocol === "https:" ? 443 : 80) : Number(url.port);
-    return isLoopbackName(url.hostname) && port === this.port;
+    return port === this.port && (await reachesThisMachine(url.hostname));
   }
 
-  open(address: string, appOrigin: string): OpenedWebView {
+  async open(address: string, appOrigin: string): Promise<OpenedWebView> {
     if (!this.appOrigins().includes(appOrigin)) {
       throw new Error(`Web views are shown by the app's page only, not ${appOrigin}`);
     }
-    const real = this.parseTarget(address);
+    const real = await this.parseTarget(address);
     const secret = randomBytes(16).toString("hex");
     const view: GatewayView = {
       id: `view-${secret.slice(0, 12)}`,
@@ -229,13 +220,13 @@ export class WebGateway {
     }
   }
 
-  private parseTarget(address: string): URL {
+  private async parseTarget(address: string): Promise<URL> {
     if (!URL.canParse(address)) throw new GatewayFailure(400, "Not an address");
     const url = new URL(address);
     if (!["http:", "https:", "file:"].includes(url.protocol)) {
       throw new GatewayFailure(400, `A web view shows http, https and file addresses only`);
     }
-    if (url.protocol !== "file:" && this.isEmulatorItself(url)) {
+    if (url.protocol !== "file:" && (await this.isEmulatorItself(url))) {
       throw new GatewayFailure(403, "A web view may not show the emulator itself");
     }
     return url;
@@ -266,7 +257,7 @@ export class WebGateway {
     const label = match[1] ?? "";
     const url = new URL(request.url ?? "/", "http://gateway");
     if (url.pathname === GO_PATH) {
-      const real = this.parseTarget(url.searchParams.get("url") ?? "");
+      const real = await this.parseTarget(url.searchParams.get("url") ?? "");
       response.writeHead(302, {
         Location: this.addressIn(view, real),
         "Cache-Control": "no-store",
@@ -324,7 +315,7 @@ export class WebGateway {
     url: URL,
   ): Promise<void> {
     const upstream = new URL(`${url.pathname}${url.search}`, origin);
-    if (this.isEmulatorItself(upstream)) {
+    if (await this.isEmulatorItself(upstream)) {
       throw new GatewayFailure(403, "A web view may not reach the emulator itself");
     }
     const headers = new Headers();
