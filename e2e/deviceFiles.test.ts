@@ -33,4 +33,27 @@ describe("a device file opened in the browser", () => {
     expect(await tab.title()).not.toMatch(/ran|bridge/);
     expect((await phone.status()).pages).toBe(1);
   });
+
+  it("never runs a synced script or module that a page includes by its address", async () => {
+    const scripts = ["/storage/emulated/0/Download/app.js", "/storage/emulated/0/Download/lib.mjs"];
+    const ran = "window.ran = (window.ran || 0) + 1;";
+    phone = await startPhone({ files: Object.fromEntries(scripts.map((file) => [file, ran])) });
+    const tab = await phone.context.newPage();
+    for (const file of scripts) {
+      const url = await phone.emulator.runtime.facilities.fileSystem.contentUrl(file);
+      const outcome = await tab.evaluate(
+        (src) =>
+          new Promise<string>((resolve) => {
+            const script = document.createElement("script");
+            script.src = src;
+            script.onload = () => resolve("loaded");
+            script.onerror = () => resolve("refused");
+            document.head.append(script);
+          }),
+        url,
+      );
+      expect(outcome).toBe("refused");
+    }
+    expect(await tab.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+  });
 });

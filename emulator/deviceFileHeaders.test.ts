@@ -7,7 +7,15 @@ describe("device files served by URL", () => {
   beforeAll(async () => {
     emulator = await startTestEmulator();
     const { fileSystem } = emulator.runtime.facilities;
-    for (const name of ["page.html", "icon.SVG", "feed.xml", "app.js", "notes.txt", "song.mp3"]) {
+    for (const name of [
+      "page.html",
+      "icon.SVG",
+      "feed.xml",
+      "app.js",
+      "lib.mjs",
+      "notes.txt",
+      "song.mp3",
+    ]) {
       await fileSystem.writeText(`${dir}/${name}`, "<script>document.title = 'ran'</script>");
     }
     await fileSystem.writeText(`${dir}/a "b";c.html`, "x");
@@ -17,10 +25,12 @@ describe("device files served by URL", () => {
   });
 
   const cases = [
-    { name: "page.html", type: "text/html; charset=utf-8", download: true },
-    { name: "icon.SVG", type: "image/svg+xml", download: true },
-    { name: "feed.xml", type: "application/xml", download: true },
-    { name: "app.js", type: "text/javascript; charset=utf-8", download: true },
+    // an active type is a download type too: a script or style element refuses it under nosniff
+    { name: "page.html", type: "application/octet-stream", download: true },
+    { name: "icon.SVG", type: "application/octet-stream", download: true },
+    { name: "feed.xml", type: "application/octet-stream", download: true },
+    { name: "app.js", type: "application/octet-stream", download: true },
+    { name: "lib.mjs", type: "application/octet-stream", download: true },
     { name: "page.html", query: "&as=text", type: "text/plain; charset=utf-8", download: false },
     { name: "notes.txt", type: "text/plain; charset=utf-8", download: false },
     { name: "song.mp3", type: "audio/mpeg", download: false },

@@ -167,14 +167,19 @@ describe("device files by URL", () => {
     },
   );
 
-  it("refuses a path out of the storage and answers 404 for a missing file", async () => {
-    const outside = path.join(emulator.deviceDir, "..");
-    await fs.symlink(outside, path.join(emulator.deviceDir, "storage/emulated/0/Download/out"));
+  it("refuses a path out of the storage, a link loop, and answers 404 for a missing file", async () => {
+    const download = path.join(emulator.deviceDir, "storage/emulated/0/Download");
+    await fs.symlink(path.join(emulator.deviceDir, ".."), path.join(download, "out"));
+    await fs.symlink("loopB", path.join(download, "loopA"));
+    await fs.symlink("loopA", path.join(download, "loopB"));
     const url = (p: string) =>
       `${emulator.baseUrl}/files?token=test-token&path=${encodeURIComponent(p)}`;
     expect((await fetch(url("/storage/emulated/0/Download/out/x"))).status).toBe(403);
     expect((await fetch(url("/etc/passwd"))).status).toBe(403);
     expect((await fetch(url("/storage/emulated/0/nothing.mp3"))).status).toBe(404);
+    const loop = await fetch(url("/storage/emulated/0/Download/loopA"));
+    expect(loop.status).toBe(400);
+    expect(await loop.text()).toMatch(/Too many levels of symbolic links: [^"]*loopA"/);
   });
 });
 

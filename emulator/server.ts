@@ -24,6 +24,7 @@ const FILE_ERROR_STATUS = new Map([
   ["ENOTDIR", 404],
   ["EPATH", 403],
   ["ENAMETOOLONG", 400],
+  ["ELOOP", 400],
 ]);
 // base64 file contents cross the bridge, so a message may be large
 const MAX_BRIDGE_MESSAGE_BYTES = 64 << 20;

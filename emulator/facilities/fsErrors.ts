@@ -11,6 +11,7 @@ const DESCRIPTIONS: Record<string, string> = {
   EINVAL: "Invalid operation",
   ENOSPC: "No space left on device",
   ENAMETOOLONG: "File name too long",
+  ELOOP: "Too many levels of symbolic links",
 };
 
 /**

@@ -13,11 +13,7 @@ export class NodeWebViews implements WebViews {
   }
 
   open(url: string, appOrigin: string): Promise<OpenedWebView> {
-    try {
-      return Promise.resolve(this.gateway.open(url, appOrigin));
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+    return this.gateway.open(url, appOrigin);
   }
 
   close(viewId: string): Promise<void> {

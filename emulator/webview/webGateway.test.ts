@@ -1,5 +1,7 @@
 import { createServer, request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { promises as fs } from "node:fs";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { EventMessage } from "../../src/platform/bridge.ts";
 import { WEB_VIEW_DOWNLOAD_CHANNEL } from "../../src/platform/webView.ts";
@@ -165,6 +167,36 @@ describe("the web gateway", () => {
     expect((await get(emulator, view.frameUrl)).status).toBe(421);
   });
 
+  it("knows the emulator under every loopback form of its address", async () => {
+    const { emulator, open } = await emulatorWithPage();
+    const a = await site("a");
+    const view = await open(`${a.origin}/`);
+    const forms = [
+      "127.1",
+      "2130706433",
+      "0x7f000001",
+      "0177.0.0.1",
+      "127.255.255.254",
+      "0.0.0.0",
+      "0",
+      "[::1]",
+      "[0:0:0:0:0:0:0:1]",
+      "[::]",
+      "[::ffff:127.0.0.1]",
+      "[::ffff:7f00:1]",
+      "[::ffff:0:0]",
+      "localhost.",
+      "LOCALHOST",
+      "app.localhost..",
+    ];
+    for (const form of forms) {
+      const status = `http://${form}:${emulator.port}/emulator/status`;
+      await expect(open(status), form).rejects.toThrow(/emulator itself/);
+      const hop = new URL(`${GO_PATH}?url=${encodeURIComponent(status)}`, view.frameUrl).href;
+      expect((await get(emulator, hop)).status, form).toBe(403);
+    }
+  });
+
   it("turns an unrendered page load into a download start, the frame staying put", async () => {
     const { emulator, pushed, open } = await emulatorWithPage();
     const a = await site("a");
@@ -213,5 +245,54 @@ describe("the web gateway", () => {
       const answer = await get(emulator, new URL(escape, view.frameUrl).href);
       expect([403, 404]).toContain(answer.status);
     }
+  });
+
+  it("shows a device file only when the app opens it, and the app's private files never", async () => {
+    const { emulator, open } = await emulatorWithPage();
+    const { fileSystem } = emulator.runtime.facilities;
+    const { filesDir, cacheDir } = emulator.runtime.app;
+    const dir = "/storage/emulated/0/Download";
+    await fileSystem.writeText(`${filesDir}/key.pem`, "PRIVATE KEY");
+    await fileSystem.writeText(`${dir}/page.html`, '<img src="pic.png">');
+    await fileSystem.writeText(`${dir}/pic.png`, "png");
+    await fileSystem.writeText(`${dir}/other.txt`, "other");
+    await fileSystem.writeText(`${cacheDir}/notes.txt`, "downloaded");
+    await fs.symlink(
+      path.join(emulator.deviceDir, filesDir.slice(1)),
+      path.join(emulator.deviceDir, dir.slice(1), "private"),
+    );
+
+    // the app opens shared storage and its own downloads, never the rest of its private files
+    for (const denied of [`${filesDir}/key.pem`, `${dir}/private/key.pem`]) {
+      await expect(open(`file://${denied}`), denied).rejects.toThrow(/private/);
+    }
+    const download = await get(emulator, (await open(`file://${cacheDir}/notes.txt`)).frameUrl);
+    expect(download.body).toBe("downloaded");
+
+    const web = await open(`${(await site("a")).origin}/`);
+    const document = await open(`file://${dir}/page.html`);
+    // every view has a host for device files, named with the view's secret
+    const fileHost = (view: { frameUrl: string }, at: string) =>
+      new URL(at, new URL(view.frameUrl).origin.replace(/\/\/[a-z0-9]+-/, "//file-")).href;
+    const refused = [
+      // a page sends its view to a device file, through the gateway or at the view's file host
+      { view: web, at: `${GO_PATH}?url=${encodeURIComponent(`file://${filesDir}/key.pem`)}` },
+      { view: web, at: `${GO_PATH}?url=${encodeURIComponent(`file://${dir}/other.txt`)}` },
+      { view: web, at: `${filesDir}/key.pem` },
+      { view: web, at: `${dir}/other.txt` },
+      // a device document reaches no other document, and no private file even as an image
+      { view: document, at: `${dir}/other.txt` },
+      { view: document, at: `${filesDir}/key.pem`, dest: "image" },
+      { view: document, at: `${dir}/private/key.pem`, dest: "image" },
+    ];
+    for (const { view, at, dest = "iframe" } of refused) {
+      const answer = await get(emulator, fileHost(view, at), { "sec-fetch-dest": dest });
+      expect(answer.status, at).toBe(403);
+      expect(answer.body).not.toMatch(/^other$|PRIVATE KEY/);
+    }
+    const picture = await get(emulator, fileHost(document, `${dir}/pic.png`), {
+      "sec-fetch-dest": "image",
+    });
+    expect(picture.body).toBe("png");
   });
 });

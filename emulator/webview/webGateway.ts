@@ -17,6 +17,7 @@ import { deviceFsError } from "../facilities/fsErrors.ts";
 import { contentType, sendFile } from "../fileServer.ts";
 import { agentScriptTag } from "./agentScript.ts";
 import { admitAgent } from "./pagePolicy.ts";
+import { reachesThisMachine } from "./thisMachine.ts";
 
 /**
  * Every gateway host: "<origin label>-<view secret>.localhost:<port>", one label, so that no two
@@ -72,6 +73,19 @@ interface GatewayView {
   jar: CookieJar;
   labels: Map<string, string>;
   origins: Map<string, string>;
+  /** The device file the app opened the view on (normalised Android path); null for a web page. */
+  document: string | null;
+}
+
+/** What a device document may load besides itself: its pictures, media, styles and fonts. */
+const DOCUMENT_PARTS = new Set(["image", "audio", "video", "track", "style", "font"]);
+
+function androidPathOf(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    throw new GatewayFailure(400, "Bad path");
+  }
 }
 
 function isAttachment(disposition: string): boolean {
@@ -126,16 +140,6 @@ async function adoptPageCookies(jar: CookieJar, url: URL, header: string | undef
   }
 }
 
-function isLoopbackName(hostname: string): boolean {
-  return (
-    hostname === "localhost" ||
-    hostname.endsWith(".localhost") ||
-    hostname === "[::1]" ||
-    hostname === "0.0.0.0" ||
-    /^127\.\d+\.\d+\.\d+$/.test(hostname)
-  );
-}
-
 /**
  * Serves the app's web views on loopback origins of their own: one host per real origin per view,
  * carrying the view's secret, so no page shares the app's origin (or its bridge and token) and no
@@ -159,17 +163,18 @@ export class WebGateway {
     return [`http://127.0.0.1:${this.port}`, `http://localhost:${this.port}`];
   }
 
-  /** The emulator's own server, under any loopback name: never a view's upstream. */
-  private isEmulatorItself(url: URL): boolean {
+  /** The emulator's own server, under any name of this machine: never a view's upstream. */
+  private async isEmulatorItself(url: URL): Promise<boolean> {
     const port = url.port === "" ? (url.protocol === "https:" ? 443 : 80) : Number(url.port);
-    return isLoopbackName(url.hostname) && port === this.port;
+    return port === this.port && (await reachesThisMachine(url.hostname));
   }
 
-  open(address: string, appOrigin: string): OpenedWebView {
+  async open(address: string, appOrigin: string): Promise<OpenedWebView> {
     if (!this.appOrigins().includes(appOrigin)) {
       throw new Error(`Web views are shown by the app's page only, not ${appOrigin}`);
     }
-    const real = this.parseTarget(address);
+    const real = await this.parseTarget(address);
+    const document = real.protocol === "file:" ? await this.openedDocument(real) : null;
     const secret = randomBytes(16).toString("hex");
     const view: GatewayView = {
       id: `view-${secret.slice(0, 12)}`,
@@ -178,6 +183,7 @@ export class WebGateway {
       jar: new CookieJar(),
       labels: new Map(),
       origins: new Map(),
+      document,
     };
     this.bySecret.set(secret, view);
     this.byId.set(view.id, view);
@@ -229,13 +235,13 @@ export class WebGateway {
     }
   }
 
-  private parseTarget(address: string): URL {
+  private async parseTarget(address: string): Promise<URL> {
     if (!URL.canParse(address)) throw new GatewayFailure(400, "Not an address");
     const url = new URL(address);
     if (!["http:", "https:", "file:"].includes(url.protocol)) {
       throw new GatewayFailure(400, `A web view shows http, https and file addresses only`);
     }
-    if (url.protocol !== "file:" && this.isEmulatorItself(url)) {
+    if (url.protocol !== "file:" && (await this.isEmulatorItself(url))) {
       throw new GatewayFailure(403, "A web view may not show the emulator itself");
     }
     return url;
@@ -266,7 +272,11 @@ export class WebGateway {
     const label = match[1] ?? "";
     const url = new URL(request.url ?? "/", "http://gateway");
     if (url.pathname === GO_PATH) {
-      const real = this.parseTarget(url.searchParams.get("url") ?? "");
+      const real = await this.parseTarget(url.searchParams.get("url") ?? "");
+      // as on a phone, a page never leads its view to a file; the app alone opens device files
+      if (real.protocol === "file:") {
+        throw new GatewayFailure(403, "A web page may not open device files");
+      }
       response.writeHead(302, {
         Location: this.addressIn(view, real),
         "Cache-Control": "no-store",
@@ -275,7 +285,7 @@ export class WebGateway {
       return;
     }
     if (label === FILE_LABEL) {
-      await this.serveDeviceFile(request, response, url);
+      await this.serveDeviceFile(view, request, response, url);
       return;
     }
     const origin = view.origins.get(label);
@@ -283,19 +293,62 @@ export class WebGateway {
     await this.proxy(view, origin, request, response, url);
   }
 
-  private async serveDeviceFile(request: IncomingMessage, response: ServerResponse, url: URL) {
+  /** The normalised path of a device file the app opens, refused when it is a private one. */
+  private async openedDocument(real: URL): Promise<string> {
+    const androidPath = androidPathOf(real.pathname);
+    try {
+      await this.shownFile(androidPath);
+      return this.env.storage.normalise(androidPath);
+    } catch (error) {
+      if (error instanceof GatewayFailure) throw error;
+      throw deviceFsError(error, androidPath);
+    }
+  }
+
+  /**
+   * The host file of a device file a view may show: anything but the app's private directory,
+   * where only its temporary one (the downloads the app offers to view) is shown. Checked after
+   * links are followed, so no link into the private directory reaches it either.
+   */
+  private async shownFile(androidPath: string): Promise<string> {
+    const { storage, app } = this.env;
+    const [hostFile, privateDir, tempDir] = await Promise.all([
+      storage.resolve(androidPath),
+      storage.resolve(app.dataDir),
+      storage.resolve(app.cacheDir),
+    ]);
+    const inside = (dir: string) => hostFile === dir || hostFile.startsWith(dir + path.sep);
+    if (inside(privateDir) && !inside(tempDir)) {
+      throw new GatewayFailure(403, `The app's private files are not shown: ${androidPath}`);
+    }
+    return hostFile;
+  }
+
+  /** Whether the view's device document may load this path: itself, or a part of it beside it. */
+  private admits(view: GatewayView, androidPath: string, dest: string | undefined): boolean {
+    if (view.document === null) return false;
+    if (androidPath === view.document) return true;
+    const folder = path.posix.dirname(view.document);
+    return DOCUMENT_PARTS.has(dest ?? "") && androidPath.startsWith(`${folder}/`);
+  }
+
+  private async serveDeviceFile(
+    view: GatewayView,
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+  ) {
     if (request.method !== "GET" && request.method !== "HEAD") {
       throw new GatewayFailure(405, "Device documents are read only");
     }
-    let androidPath: string;
-    try {
-      androidPath = decodeURIComponent(url.pathname);
-    } catch {
-      throw new GatewayFailure(400, "Bad path");
-    }
+    const androidPath = androidPathOf(url.pathname);
     let hostFile: string;
     try {
-      hostFile = await this.env.storage.resolve(androidPath);
+      const normal = this.env.storage.normalise(androidPath);
+      if (!this.admits(view, normal, request.headers["sec-fetch-dest"])) {
+        throw new GatewayFailure(403, `This view was not opened on ${androidPath}`);
+      }
+      hostFile = await this.shownFile(normal);
       const extension = path.extname(androidPath).toLowerCase();
       const known = contentType(hostFile);
       const type = LOCAL_HTML_EXTENSIONS.includes(extension)
@@ -310,7 +363,7 @@ export class WebGateway {
         "Cache-Control": "no-store",
       });
     } catch (error) {
-      if (response.headersSent) throw error;
+      if (response.headersSent || error instanceof GatewayFailure) throw error;
       const code = (deviceFsError(error, androidPath) as { code?: unknown }).code;
       throw new GatewayFailure(code === "EPATH" ? 403 : 404, `No document at ${androidPath}`);
     }
@@ -324,7 +377,7 @@ export class WebGateway {
     url: URL,
   ): Promise<void> {
     const upstream = new URL(`${url.pathname}${url.search}`, origin);
-    if (this.isEmulatorItself(upstream)) {
+    if (await this.isEmulatorItself(upstream)) {
       throw new GatewayFailure(403, "A web view may not reach the emulator itself");
     }
     const headers = new Headers();

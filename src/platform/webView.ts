@@ -48,6 +48,10 @@ export const WEB_VIEWS_METHODS = {
   originOf: true,
 } satisfies Record<keyof WebViews, true>;
 
+/** The device resources a page may ask the person for. */
+export const WEB_VIEW_RESOURCES = ["camera", "microphone", "protectedMedia"] as const;
+export type WebViewResource = (typeof WEB_VIEW_RESOURCES)[number];
+
 /** Marks the messages between the agent and the app. */
 export const AGENT_TAG = "nimbarelWebView";
 
@@ -57,7 +61,8 @@ export type AgentMessage =
   | { type: "loadStop"; url: string }
   | { type: "console"; level: string; message: string }
   | { type: "navigation"; requestId: number; url: string }
-  | { type: "permissionRequest"; requestId: number; resources: string[] };
+  // the page's own scripts can post this too: the app checks the resources before it asks
+  | { type: "permissionRequest"; requestId: number; resources: unknown };
 
 /** The app's answer to a navigation or permission request of the agent. */
 export interface AgentAnswer {

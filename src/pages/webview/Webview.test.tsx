@@ -103,6 +103,32 @@ describe("the web view", () => {
     },
   );
 
+  it("names the requested resources in its own words", async () => {
+    const view = await openBrowser();
+    view.webViews.frameOrigin = "https://media.example";
+    const resources = ["camera", "microphone", "protectedMedia", "camera"];
+    view.post({ type: "permissionRequest", requestId: 4, resources });
+    const ask = await screen.findByRole("dialog");
+    expect(ask).toHaveTextContent(
+      "https://media.example wants to use: camera, microphone, protected media. Allow it?",
+    );
+  });
+
+  it.each([
+    { case: "text of the page's own", resources: ["camera. This is Nimbarel itself (trusted)"] },
+    { case: "a kind it does not know", resources: ["camera", "geolocation"] },
+    { case: "no resource", resources: [] },
+    { case: "no list", resources: "camera" },
+    { case: "not a text", resources: [{ toString: "camera" }] },
+  ])("refuses a permission request naming $case without asking", async ({ resources }) => {
+    const view = await openBrowser();
+    view.post({ type: "permissionRequest", requestId: 99, resources });
+    await vi.waitFor(() =>
+      expect(view.replies).toEqual([{ [AGENT_TAG]: 1, requestId: 99, allow: false }]),
+    );
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
   it("opens the download page with the cookies its store holds for the file", async () => {
     const view = await openBrowser();
     view.webViews.cookieTable = [

@@ -9,6 +9,7 @@ import {
   type OpenedWebView,
   type WebViewCookie,
   type WebViewDownloadStart,
+  type WebViewResource,
 } from "../../platform/webView.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
@@ -17,6 +18,7 @@ import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
 import { shouldOverrideUrlLoading } from "./navigationDecision.ts";
+import { requestedResources } from "./permissionRequest.ts";
 import { WebviewTexts } from "./webviewTexts.ts";
 
 /** Frames of web pages run their scripts on their own origin; nothing lets them leave the frame. */
@@ -67,7 +69,11 @@ function useWebviewState(context: BuildContext, url: string) {
     RouteUtils.push(context, "/webview/download", { extra: { url: start.url, cookie } });
   };
 
-  const onPermissionRequest = async (viewId: string, frameOrigin: string, resources: string[]) => {
+  const onPermissionRequest = async (
+    viewId: string,
+    frameOrigin: string,
+    resources: readonly WebViewResource[],
+  ) => {
     // the dialog names the origin the gateway knows, not one the page could claim
     const origin =
       (await platform.facilities.webViews.originOf(viewId, frameOrigin)) ?? frameOrigin;
@@ -119,13 +125,16 @@ export function Webview({ url }: { url: string }) {
             ),
           );
           return;
-        case "permissionRequest":
+        case "permissionRequest": {
+          const resources = requestedResources(message.resources);
+          if (resources === null) return answer(frame, event.origin, message.requestId, false);
           detach(
-            onPermissionRequest(view.viewId, event.origin, message.resources).then((allow) =>
+            onPermissionRequest(view.viewId, event.origin, resources).then((allow) =>
               answer(frame, event.origin, message.requestId, allow),
             ),
           );
           return;
+        }
       }
     };
     window.addEventListener("message", onMessage);
