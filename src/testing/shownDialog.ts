@@ -6,19 +6,15 @@ import { expect, vi } from "vitest";
  * over the next frames, so a dialog found in the DOM may not be visible yet.
  */
 export function findShownDialog(text?: string | RegExp): Promise<HTMLElement> {
-  return vi.waitFor(
-    () => {
-      const holding = screen
-        .queryAllByRole("dialog")
-        .filter((dialog) => text === undefined || holdsText(dialog, text));
-      const dialog = holding.at(-1);
-      if (!dialog)
-        throw new Error(`No dialog${text === undefined ? "" : ` holds ${String(text)}`}`);
-      expect(dialog).toBeVisible();
-      return dialog;
-    },
-    { timeout: 5_000 },
-  );
+  return vi.waitFor(() => {
+    const holding = screen
+      .queryAllByRole("dialog")
+      .filter((dialog) => text === undefined || holdsText(dialog, text));
+    const dialog = holding.at(-1);
+    if (!dialog) throw new Error(`No dialog${text === undefined ? "" : ` holds ${String(text)}`}`);
+    expect(dialog).toBeVisible();
+    return dialog;
+  });
 }
 
 function holdsText(dialog: HTMLElement, text: string | RegExp): boolean {
