@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
 import type { EventMessage } from "../src/platform/bridge.ts";
-import type { Facilities } from "../src/platform/facilities.ts";
 import type { JsonObject, JsonValue } from "../src/platform/json.ts";
 import { dispatchCall } from "./bridge/dispatch.ts";
 import { DeviceStorage } from "./deviceStorage.ts";
