@@ -9,6 +9,12 @@ export default defineConfig({
     silent: "passed-only",
     // each run of `npm test` names its own report (--outputFile.junit) so that CI sums them all
     outputFile: { junit: "test-results/junit.xml" },
+    // a timeout only ends a test that hangs: a test that starts servers, workers or a browser takes
+    // what a busy machine gives it, and its verdict comes from what it checks, never from its speed
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    // the same for a polled expectation (src/testing/conditionWaits.ts does it for vi.waitFor)
+    expect: { poll: { timeout: 20_000 } },
     projects: [
       {
         extends: true,
@@ -39,8 +45,6 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.test.ts"],
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
           // each test starts its own phone on free ports with its own device directory
           fileParallelism: true,
           // a whole phone and browser per test: one more try absorbs a machine that is briefly

@@ -50,11 +50,11 @@ describe("the page's bridge and its token", () => {
     await expect.poll(() => bridge.state).toBe("disconnected");
 
     const again = await phone(first.port);
-    await expect.poll(() => bridge.state, { timeout: 10_000 }).toBe("connected");
+    await expect.poll(() => bridge.state).toBe("connected");
     await expect(bridge.call("deviceInfo", "packageInfo", [])).resolves.toBeTruthy();
 
     await running.pop()!.close();
     await phone(again.port, "the-next-run");
-    await expect.poll(() => bridge.state, { timeout: 10_000 }).toBe("refused");
+    await expect.poll(() => bridge.state).toBe("refused");
   });
 });

@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
 import type { EventMessage } from "../src/platform/bridge.ts";
-import type { Facilities } from "../src/platform/facilities.ts";
 import type { JsonObject, JsonValue } from "../src/platform/json.ts";
 import { dispatchCall } from "./bridge/dispatch.ts";
 import { DeviceStorage } from "./deviceStorage.ts";
@@ -12,7 +11,7 @@ import {
   type EmulatorEnv,
   type EmulatorStatus,
 } from "./env.ts";
-import { createFacilities } from "./facilities/index.ts";
+import { createFacilities, type PhoneFacilities } from "./facilities/index.ts";
 import type { EmulatorOptions } from "./options.ts";
 import { registerRouteControl } from "./routeControl.ts";
 
@@ -27,7 +26,7 @@ export class EmulatorRuntime implements EmulatorEnv {
   readonly device: DeviceSettings;
   readonly status: EmulatorStatus = { service: { running: false }, engine: { running: false } };
   readonly token: string;
-  readonly facilities: Facilities;
+  readonly facilities: PhoneFacilities;
   private readonly controls = new Map<string, ControlHandler>();
   private readonly pages = new Set<PageSink>();
   private readonly pageListeners = new Set<() => void>();

@@ -63,7 +63,7 @@ it("a killed engine restarts with the last accepted configuration or the one bef
       }
     })();
     // kill at a random moment once a few changes are in, however busy the machine is
-    await expect.poll(() => accepted, { timeout: 10_000, interval: 10 }).toBeGreaterThan(5);
+    await expect.poll(() => accepted, { interval: 10 }).toBeGreaterThan(5);
     await new Promise((done) => setTimeout(done, Math.random() * 200));
     const exited = new Promise((done) => child.once("exit", done));
     child.kill("SIGKILL");
@@ -81,7 +81,7 @@ it("a killed engine restarts with the last accepted configuration or the one bef
       await engine.stop();
     }
   }
-}, 30_000);
+});
 
 let cachedId = "";
 async function myId(client: EngineClient): Promise<string> {

@@ -192,8 +192,8 @@ describe("test controls over HTTP", () => {
     t = await startTestEngine();
     const { port, deviceId, csrfToken } = t.engine;
     await t.client.ok("POST", "/rest/debug/control/restart", { downMs: 100 });
-    await expect.poll(() => t.engine.isRunning, { timeout: 5000 }).toBe(false);
-    await expect.poll(() => t.engine.isRunning, { timeout: 5000 }).toBe(true);
+    await expect.poll(() => t.engine.isRunning).toBe(false);
+    await expect.poll(() => t.engine.isRunning).toBe(true);
     expect([t.engine.port, t.engine.deviceId, t.engine.csrfToken]).toEqual([
       port,
       deviceId,

@@ -6,6 +6,7 @@ import { expect, onTestFailed } from "vitest";
 import type { JsonValue } from "../../src/platform/json.ts";
 import type { PermissionStatus } from "../../src/platform/permissions.ts";
 import { startEmulator, type RunningEmulator } from "../../emulator/emulator.ts";
+import type { EngineHandle } from "../../engine/engine.ts";
 import { REPO_ROOT, type EmulatorOptions } from "../../emulator/options.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 
@@ -46,6 +47,8 @@ export interface Phone {
   readonly token: string;
   readonly deviceDir: string;
   readonly emulator: RunningEmulator;
+  /** The engine stand-in that the phone's service started; fails while none runs. */
+  engine(): EngineHandle;
   /** POST /emulator/control/<name> with this run's token. */
   control(name: string, body?: JsonValue): Promise<JsonValue>;
   status(): Promise<PhoneStatus>;
@@ -142,6 +145,11 @@ export async function startPhone(options: PhoneOptions = {}): Promise<Phone> {
       token: emulator.runtime.token,
       deviceDir,
       emulator,
+      engine: () => {
+        const engine = emulator.runtime.facilities.nimbarelCore.runningEngine();
+        if (!engine) throw new Error("The phone's engine is not running");
+        return engine;
+      },
       control,
       status: async () =>
         (await (await fetch(`${emulator.baseUrl}/emulator/status`)).json()) as PhoneStatus,

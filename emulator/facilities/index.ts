@@ -38,7 +38,10 @@ import { NodeSystemLog } from "./nodeSystemLog.ts";
 import { NodePhotoLibrary } from "./nodePhotoLibrary.ts";
 // facility imports: add new ones above this line
 
-export function createFacilities(env: EmulatorEnv): Facilities {
+/** The phone's facilities as the emulator made them: each with its Node side's own members. */
+export type PhoneFacilities = ReturnType<typeof createFacilities>;
+
+export function createFacilities(env: EmulatorEnv) {
   const screen = new NodeScreenState(env);
   const httpTransport = new NodeHttpTransport(env);
   const permissions = new NodePermissions(env);

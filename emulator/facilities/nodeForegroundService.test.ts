@@ -75,12 +75,14 @@ describe("the foreground service", () => {
     const emulator = await phone();
     const service = emulator.runtime.facilities.foregroundService;
     await service.init({ notification, task: task(30) });
-    await service.start(request("ticker"));
+    await service.start(request("countingTicker"));
     // "started" and the first ticks go out before any page is there
-    await expect
-      .poll(() => emulator.runtime.facilities.fileSystem.exists(`${FILES}/task-started.txt`))
-      .toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const files = emulator.runtime.facilities.fileSystem;
+    const ticksSent = async () =>
+      (await files.exists(`${FILES}/task-ticks.txt`))
+        ? Number(await files.readText(`${FILES}/task-ticks.txt`))
+        : 0;
+    await expect.poll(ticksSent).toBeGreaterThanOrEqual(2);
     const { bridge } = await emulator.connectPage();
     const received: JsonValue[] = [];
     bridge.onEvent(TASK_MESSAGE_CHANNEL, (text) => received.push(text));

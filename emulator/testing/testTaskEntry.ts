@@ -5,7 +5,7 @@ import { setUncaughtSink } from "../../src/util/uncaught.ts";
 
 const PRIVATE_FILES = "/data/user/0/com.nimbarel.app/files";
 
-function ticker(task: TaskContext, extra: () => void = () => {}): void {
+function ticker(task: TaskContext, extra: (ticks: number) => void = () => {}): void {
   let ticks = 0;
   task.setTaskHandler({
     onStart: async () => {
@@ -15,7 +15,7 @@ function ticker(task: TaskContext, extra: () => void = () => {}): void {
     onRepeatEvent: () => {
       ticks++;
       task.sendDataToMain(JSON.stringify({ tick: ticks }));
-      extra();
+      extra(ticks);
     },
     onDestroy: async () => {
       await facilities().fileSystem.writeText(`${PRIVATE_FILES}/task-destroyed.txt`, `${ticks}`);
@@ -27,6 +27,15 @@ function ticker(task: TaskContext, extra: () => void = () => {}): void {
 export const taskEntryPoints: Record<string, (task: TaskContext) => void> = {
   ticker: (task) => ticker(task),
   startNimbarelService: (task) => ticker(task),
+  /** Also writes how many ticks it has sent, so a test can wait until some went out. */
+  countingTicker: (task) =>
+    ticker(task, (ticks) => {
+      facilities()
+        .fileSystem.writeText(`${PRIVATE_FILES}/task-ticks.txt`, `${ticks}`)
+        .catch((error: unknown) =>
+          task.sendDataToMain(JSON.stringify({ uncaught: String(error) })),
+        );
+    }),
   /** Fails on every tick in both ways nobody awaits; the task must keep ticking. */
   careless: (task) => {
     setUncaughtSink((error) => task.sendDataToMain(JSON.stringify({ uncaught: String(error) })));

@@ -7,6 +7,7 @@ import { aDeviceId, addDevice, addFolder } from "../../engine/testing/fixtures.t
 import { NimbarelRepository } from "../http/nimbarelRepository.ts";
 import { Event } from "../models/events/event.ts";
 import { TASK_MESSAGE_CHANNEL } from "../platform/foregroundService.ts";
+import { settle } from "../testing/settle.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/testing/fakePlatform.ts";
 import { NimbarelService } from "../service/nimbarelService.ts";
 import { NimbarelStateEvent } from "../service/nimbarelState.ts";
@@ -48,10 +49,10 @@ async function relayUntil(check: () => void): Promise<void> {
   await vi.waitFor(
     async () => {
       await relay();
-      await new Promise((done) => setTimeout(done, 10));
+      await settle();
       check();
     },
-    { timeout: 5000, interval: 20 },
+    { interval: 20 },
   );
 }
 

@@ -1,10 +1,13 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeAll, vi } from "vitest";
+import { CONDITION_WAIT_MS, lengthenConditionWaits } from "./conditionWaits.ts";
 import { failOnUncaughtErrors } from "./failOnUncaught.ts";
 import { preloadLazyComponents } from "../util/lazyComponent.tsx";
 
 failOnUncaughtErrors();
+lengthenConditionWaits();
+configure({ asyncUtilTimeout: CONDITION_WAIT_MS });
 // Pages and dialogs load their code on first use in the app; tests render them at once. The
 // modules that make them are imported once the test file has been read, so that its vi.mock
 // calls hold for them too.

@@ -7,6 +7,7 @@ import { renderInApp } from "../controls/testing/renderInApp.tsx";
 import type { FakeFileSystem } from "../platform/testing/fakeFileSystem.ts";
 import type { BuildContext } from "../routers/buildContext.ts";
 import { settle } from "../testing/settle.ts";
+import { findShownDialog } from "../testing/shownDialog.ts";
 
 const D = "/storage/emulated/0/Download";
 const SRC = `${D}/src`;
@@ -19,9 +20,8 @@ function setUp() {
   return { app, files };
 }
 
-async function question(): Promise<HTMLElement> {
-  const text = await screen.findByText(/A file with the same name already exists/);
-  return text.closest("[role=dialog]") as HTMLElement;
+function question(): Promise<HTMLElement> {
+  return findShownDialog(/A file with the same name already exists/);
 }
 
 async function answer(operation: "Stop" | "Skip" | "Replace", applyToAll = false) {
@@ -194,7 +194,8 @@ describe("FileCopyTask", () => {
       ["big.bin", "next.txt"].map((n) => ({ source: `${SRC}/${n}`, destination: DEST })),
     );
     await copy(app.context, task, () => answer("Replace"));
-    expect(await screen.findByText(/^Sorry, an error occurred: Input\/output error/)).toBeVisible();
+    const alert = await findShownDialog(/Sorry, an error occurred/);
+    expect(within(alert).getByText(/^Sorry, an error occurred: Input\/output error/)).toBeVisible();
     expect(await files.readText(`${DEST}/big.bin`)).toBe("old");
     expect(await files.readText(`${DEST}/next.txt`)).toBe("next");
     expect(task.progress.value.copiedBytes).toBe(100_004); // bytes written before the failure count

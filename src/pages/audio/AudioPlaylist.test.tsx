@@ -45,7 +45,7 @@ function setUp() {
   const open = async (seek?: string) => {
     act(() => RouteUtils.push(app.context, "/player/audio", seek ? { extra: { seek } } : {}));
     // the page is a chunk of its own: its first load takes a while on a busy machine
-    await screen.findByRole("button", { name: "Loop" }, { timeout: 10_000 });
+    await screen.findByRole("button", { name: "Loop" });
     await settle();
   };
   const tap = (name: string) => user.click(screen.getByRole("button", { name }));

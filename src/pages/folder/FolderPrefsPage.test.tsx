@@ -80,9 +80,6 @@ function openPage(
 
 type Page = ReturnType<typeof openPage>;
 
-// the page is a long list of controls, and the machine running the whole suite is busy
-const SLOW_PAGE = { timeout: 20_000 };
-
 async function choosePullOrder(page: Page, order: string) {
   await page.user.click(page.row(/File Pull Order/));
   await page.user.click(await screen.findByRole("radio", { name: order }));
@@ -94,7 +91,7 @@ async function pick(page: Page, select: string, option: string) {
   await page.user.click(await screen.findByRole("option", { name: option }));
 }
 
-describe("leaving the folder settings page", SLOW_PAGE, () => {
+describe("leaving the folder settings page", () => {
   it("closes without a request when nothing changed, also after a switch went on and off", async () => {
     const page = openPage();
     await page.toggle("Pause Sync");
@@ -162,7 +159,7 @@ describe("leaving the folder settings page", SLOW_PAGE, () => {
   });
 });
 
-describe("the folder settings rows", SLOW_PAGE, () => {
+describe("the folder settings rows", () => {
   it("Send Only shows only for a read-write key; on then off keeps a receive-only type", async () => {
     const readOnly = openPage(stored({ secretKey: "R4RKQ7CN2XWJ5HTM3PYD6FGL8SVZ" }));
     expect(screen.queryByRole("switch", { name: "Send Only" })).toBeNull();
@@ -249,7 +246,7 @@ describe("the folder settings rows", SLOW_PAGE, () => {
   });
 });
 
-describe("the folder settings actions", SLOW_PAGE, () => {
+describe("the folder settings actions", () => {
   it("removes the folder after OK and closes the page without saving the edits", async () => {
     const page = openPage();
     const deleteFolder = vi.spyOn(page.provider, "deleteFolder");
@@ -307,7 +304,7 @@ describe("the folder settings actions", SLOW_PAGE, () => {
   });
 });
 
-describe("the live parts of the folder settings page", SLOW_PAGE, () => {
+describe("the live parts of the folder settings page", () => {
   const peer = { deviceID: "PEER", introducedBy: "", encryptionPassword: "" };
   const me = { deviceID: "ME", introducedBy: "", encryptionPassword: "" };
 

@@ -104,18 +104,24 @@ describe("the file gallery", () => {
   });
 
   it("closes on a tap on an image, but not on a double tap or on a video page", async () => {
+    // a single tap is known only once the double-tap window has passed: fake time runs it out
+    const pastDoubleTapWindow = () => act(() => vi.advanceTimersByTimeAsync(400));
     const video = await openGallery([`${DIR}/clip.mp4`]);
+    vi.useFakeTimers();
     video.drag(0, 0);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await pastDoubleTapWindow();
     expect(video.isClosed()).toBe(false);
     video.app.unmount();
+    vi.useRealTimers();
     const image = await openGallery([`${DIR}/a.jpg`]);
     expect(screen.getByText("1/1")).toBeInTheDocument();
+    vi.useFakeTimers();
     image.drag(0, 0);
     image.drag(0, 0); // a double tap zooms instead
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await pastDoubleTapWindow();
     expect(image.isClosed()).toBe(false);
     image.drag(0, 0);
+    await pastDoubleTapWindow();
     await vi.waitFor(() => expect(image.isClosed()).toBe(true));
   });
 

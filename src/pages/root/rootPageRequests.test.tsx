@@ -37,6 +37,8 @@ import {
 
 const PRIVATE_DIR = "/data/user/0/com.nimbarel.app/files";
 const MUSIC = "/storage/emulated/0/Music/";
+/** The parent of the nested-path cases: a folder of their own, so no other case meets it. */
+const ALBUMS = "/storage/emulated/0/Albums/";
 
 /** The engine stand-in over fetch, with a way to make one endpoint fail. */
 class FetchTransport implements HttpTransport {
@@ -177,11 +179,12 @@ describe("adding a folder against the engine", () => {
 
   it("makes a new key pair and takes its id, even when the event carried one", async () => {
     const { requests, routeNames } = shell(await freshProvider(), false);
+    const before = new Set(provider.folderConfigs.keys());
     const adding = requests._onAddFolderEvent(
       new AddFolderEvent("given", MUSIC, "", "", true, false),
     );
     await adding;
-    const [id] = [...provider.folderConfigs.keys()].filter((key) => key !== "given");
+    const [id] = [...provider.folderConfigs.keys()].filter((key) => !before.has(key));
     expect(provider.folderConfig("given")).toBeNull();
     const folder = await engineFolder(id!);
     expect(folder).toMatchObject({
@@ -216,10 +219,10 @@ describe("adding a folder against the engine", () => {
     { answer: true, added: true },
   ])("asks before adding a path inside a configured folder: $answer", async ({ answer, added }) => {
     const { requests, navigator } = shell(await freshProvider(), false);
-    if (!provider.pathIsSubDir(MUSIC)) {
-      await requests._onAddFolderEvent(new AddFolderEvent("", MUSIC, "", "", false, true));
+    if (!provider.pathIsSubDir(ALBUMS)) {
+      await requests._onAddFolderEvent(new AddFolderEvent("", ALBUMS, "", "", false, true));
     }
-    const inner = `${MUSIC}Live${String(answer)}`;
+    const inner = `${ALBUMS}Live${String(answer)}`;
     const adding = requests._onAddFolderEvent(new AddFolderEvent("", inner, "", "", false, true));
     await settle();
     const question = navigator.top;

@@ -71,7 +71,7 @@ describe("the download page", () => {
   it("downloads with the page's cookies into the temporary directory, then offers the file", async () => {
     const page = openDownload(`${base}/files/report.bin`, { a: "1", b: "2" });
     expect(await screen.findByText("report.bin")).toBeInTheDocument();
-    await screen.findByRole("button", { name: "View file" }, { timeout: 5000 });
+    await screen.findByRole("button", { name: "View file" });
     for (const name of [
       "Open with other applications",
       "Share file to other applications",
