@@ -37,8 +37,9 @@ export type CopyWorkerReply =
 
 const WORKER_MODULE = new URL("./copyWorker.ts", import.meta.url);
 
-// workers left with nothing to copy end after this long
-const IDLE_MS = 10_000;
+// workers left with nothing to copy end after this long: long enough to span a person's walk from
+// a copy to the paste in another folder, while an idle thread costs only its memory
+const IDLE_MS = 60_000;
 
 /**
  * Threads that copy runs of files, so that many small files are copied side by side without a
@@ -91,6 +92,18 @@ export class CopyWorkers {
     this.give(worker);
     if ("error" in reply) throw Object.assign(new Error(reply.error.message), reply.error);
     return reply.answer;
+  }
+
+  /** Starts every worker now, so the next copy finds them ready; unused, they end after a while. */
+  warm(): void {
+    if (this.closed) return;
+    while (this.started < this.size) {
+      this.started++;
+      const worker = this.spawn();
+      worker.unref();
+      this.idle.push(worker);
+    }
+    if (this.idle.length === this.started) this.endWhenIdle();
   }
 
   /** Ends the idle workers now and the busy ones when their copy is done. */
@@ -150,10 +163,13 @@ export class CopyWorkers {
     }
     worker.unref();
     this.idle.push(worker);
-    if (this.idle.length === this.started) {
-      this.idleTimer = setTimeout(() => {
-        this.endIdle().catch(() => undefined); // a worker that fails to end is gone already
-      }, IDLE_MS).unref();
-    }
+    if (this.idle.length === this.started) this.endWhenIdle();
+  }
+
+  private endWhenIdle(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.endIdle().catch(() => undefined); // a worker that fails to end is gone already
+    }, IDLE_MS).unref();
   }
 }

@@ -182,6 +182,11 @@ export class NodeFileSystem implements FileSystem {
     );
   }
 
+  prepareCopy(): Promise<void> {
+    this.copyWorkers.warm();
+    return Promise.resolve();
+  }
+
   private async write(target: string, bytes: Buffer): Promise<void> {
     const host = await this.env.storage.resolve(target);
     await fs.mkdir(path.dirname(host), { recursive: true });
