@@ -4,8 +4,8 @@
 // - 10,000 files of 1 to 64 KB in nested directories.
 // Each round starts a new phone, so its copy workers are cold: the person long-presses the
 // directory, copies it, opens the other folder and taps Paste. The app's figure runs from the tap
-// until the progress dialog is gone, then `sync`; the baseline is `cp -R`, then `sync`. The
-// bare figure to the dialog's end is printed beside it.
+// until the progress dialog is closed (it then fades out for 150 ms), then `sync`; the baseline
+// is `cp -R`, then `sync`. The figures to the dialog's close and to its bar's end are printed too.
 // Goal: a ratio (baseline time / app time) of 0.9 or more for both trees.
 import { execFile } from "node:child_process";
 import { promises as fs } from "node:fs";
@@ -78,12 +78,15 @@ async function openBrowser(page: Page, emulator: RunningEmulator, folder: typeof
   await page.getByRole("heading", { name: folder.label }).last().waitFor({ timeout: WAIT_MS });
 }
 
-/** Seconds from the tap on Paste until the copy's progress dialog is gone. */
-async function timedPaste(page: Page): Promise<number> {
+/**
+ * Seconds from the tap on Paste until the copy's progress dialog is gone, and until its bar
+ * first showed every byte copied.
+ */
+async function timedPaste(page: Page): Promise<{ dialog: number; full: number }> {
   const paste = page.getByRole("toolbar").getByRole("button", { name: "Paste" });
   await paste.waitFor();
   await page.evaluate(() => {
-    const timer = { start: 0, end: 0 };
+    const timer = { start: 0, full: 0, end: 0 };
     (window as unknown as { paste: typeof timer }).paste = timer;
     document.addEventListener("click", () => (timer.start = performance.now()), {
       capture: true,
@@ -91,27 +94,37 @@ async function timedPaste(page: Page): Promise<number> {
     });
     let seen = false;
     const observer = new MutationObserver(() => {
-      const shown = [...document.querySelectorAll('[role="dialog"]')].some((dialog) =>
-        dialog.textContent?.includes("Copying file"),
+      // a closed dialog fades out hidden from the person's tools and taps: it is gone then
+      const dialog = [...document.querySelectorAll('[role="dialog"]')].find(
+        (shown) =>
+          shown.textContent?.includes("Copying file") && !shown.closest('[aria-hidden="true"]'),
       );
-      if (shown) seen = true;
-      else if (seen) {
+      if (dialog) {
+        seen = true;
+        const bar = dialog.querySelector('[role="progressbar"]');
+        if (timer.full === 0 && bar?.getAttribute("aria-valuenow") === "100") {
+          timer.full = performance.now();
+        }
+      } else if (seen) {
         timer.end = performance.now();
         observer.disconnect();
       }
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
   await paste.click();
   const handle = await page.waitForFunction(
     () => {
-      const timer = (window as unknown as { paste: { start: number; end: number } }).paste;
-      return timer.end > 0 ? timer.end - timer.start : null;
+      const timer = (window as unknown as { paste: { start: number; full: number; end: number } })
+        .paste;
+      if (timer.end === 0) return null;
+      return { dialog: timer.end - timer.start, full: (timer.full || timer.end) - timer.start };
     },
     undefined,
     { timeout: WAIT_MS, polling: 10 },
   );
-  return ((await handle.jsonValue()) as number) / 1000;
+  const { dialog, full } = (await handle.jsonValue()) as { dialog: number; full: number };
+  return { dialog: dialog / 1000, full: full / 1000 };
 }
 
 /** One paste of the tree on a new phone: the seconds to the dialog's end, and then to the sync. */
@@ -119,7 +132,7 @@ async function pasteOnNewPhone(
   browser: Browser,
   deviceDir: string,
   kind: Kind,
-): Promise<{ dialog: number; synced: number }> {
+): Promise<{ dialog: number; full: number; synced: number }> {
   const emulator = await startEmulator({
     port: 0,
     deviceDir,
@@ -148,11 +161,11 @@ async function pasteOnNewPhone(
     await page.getByRole("toolbar").getByRole("button", { name: "Copy" }).click();
     await openBrowser(page, emulator, TO);
     await run("sync");
-    const dialog = await timedPaste(page);
+    const { dialog, full } = await timedPaste(page);
     const synced = dialog + (await seconds(() => run("sync")));
     // the listing shows the copy once the rescan that follows it is done
     await row(page, kind).waitFor({ timeout: WAIT_MS });
-    return { dialog, synced };
+    return { dialog, full, synced };
   } finally {
     await page.close();
     await emulator.close();
@@ -181,15 +194,17 @@ async function measure(browser: Browser, kind: Kind) {
     const cp: number[] = [];
     const dialog: number[] = [];
     const synced: number[] = [];
+    const full: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       if (round % 2 === 0) cp.push(await byCp());
       const paste = await pasteOnNewPhone(browser, deviceDir, kind);
       dialog.push(paste.dialog);
       synced.push(paste.synced);
+      full.push(paste.full);
       await fs.rm(target, { recursive: true });
       if (round % 2 === 1) cp.push(await byCp());
     }
-    return { cp: median(cp), dialog: median(dialog), synced: median(synced) };
+    return { cp: median(cp), dialog: median(dialog), full: median(full), synced: median(synced) };
   } finally {
     await fs.rm(deviceDir, { recursive: true, force: true });
   }
@@ -211,7 +226,7 @@ async function main(): Promise<void> {
         `paste of ${label}, cold workers: tap to dialog gone + sync ${s(figures.synced)}, ` +
           `cp -R + sync ${s(figures.cp)}, ratio ${(figures.cp / figures.synced).toFixed(2)} ` +
           `(goal 0.9 or more); to dialog gone alone ${s(figures.dialog)}, ratio ` +
-          `${(figures.cp / figures.dialog).toFixed(2)} (medians of ${ROUNDS} rounds, load ` +
+          `${(figures.cp / figures.dialog).toFixed(2)}; to the bar's end ${s(figures.full)} (medians of ${ROUNDS} rounds, load ` +
           `${os.loadavg()[0]!.toFixed(1)})`,
       );
     }

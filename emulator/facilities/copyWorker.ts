@@ -75,7 +75,8 @@ function list(dir: string): ListedChild[] {
 port.on("message", (request: CopyWorkerRequest) => {
   let reply: CopyWorkerReply;
   try {
-    reply = { answer: "copy" in request ? request.copy.map(copy) : list(request.list) };
+    if ("ping" in request) reply = { answer: [] };
+    else reply = { answer: "copy" in request ? request.copy.map(copy) : list(request.list) };
   } catch (thrown) {
     const { code, message } = systemError(thrown);
     reply = { error: { code, message: String(message) } };
