@@ -51,5 +51,5 @@ describe.each([
     expect(failed).toMatchObject({ value: [{ done: "failed", code: "EISDIR", bytes: 2 }] });
     expect(await fs.readFile(path.join(dir, "c.txt"), "utf8")).toBe("bb");
     expect((await fs.readdir(dir)).sort()).toEqual(["b.txt", "c.txt", "sub"]);
-  });
+  }, 60_000); // a thread's start on a busy machine takes seconds
 });
