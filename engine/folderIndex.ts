@@ -1,6 +1,7 @@
 import type { Dirent } from "node:fs";
 import { lstat, readdir } from "node:fs/promises";
 import { join } from "node:path";
+import { isCopyFragment } from "../src/util/copyFragment.ts";
 import type { IgnorePatterns } from "./ignorePatterns.ts";
 import type { RemoteFileState } from "./stateFile.ts";
 
@@ -81,7 +82,7 @@ export class FolderIndex {
       const code = (error as NodeJS.ErrnoException).code;
       if (code !== "ENOENT" && code !== "ENOTDIR" && code !== "ENAMETOOLONG") throw error;
     }
-    if (!entry || ignores.ignores(sub) || !parent) return 0;
+    if (!entry || ignores.ignores(sub) || isCopyFragment(baseOf(sub)) || !parent) return 0;
     parent.set(baseOf(sub), entry);
     if (!entry.isdir) return 1;
     this.local.set(sub, new Map());
@@ -102,7 +103,7 @@ export class FolderIndex {
     const wanted = dirents.filter((dirent) => {
       const name = dirent.name;
       if (dir === "" && name === MARKER_DIR) return false;
-      if (name.startsWith(TEMP_PREFIX)) return false;
+      if (name.startsWith(TEMP_PREFIX) || isCopyFragment(name)) return false;
       return (dirent.isFile() || dirent.isDirectory()) && !ignores.ignores(joinRel(dir, name));
     });
     let count = 0;

@@ -7,7 +7,9 @@ import type {
   CopyRunOptions,
   CopyRunResult,
 } from "../../src/platform/fileSystem.ts";
+import { copyFragmentName } from "../../src/util/copyFragment.ts";
 import type { DeviceStorage } from "../deviceStorage.ts";
+import type { CopyFragments } from "./copyFragments.ts";
 import type { CopyJob, CopyOutcome, CopyWorkers } from "./copyWorkers.ts";
 import { deviceFsError } from "./fsErrors.ts";
 
@@ -63,6 +65,7 @@ export class CopyRun {
   constructor(
     private readonly storage: DeviceStorage,
     private readonly workers: CopyWorkers,
+    private readonly fragments: CopyFragments,
     private readonly push: (event: CopyEvent) => void,
     private readonly options: CopyRunOptions,
   ) {}
@@ -175,8 +178,9 @@ export class CopyRun {
     const { target, sizeBytes } = copy;
     const temporary = path.join(
       path.dirname(target),
-      `.${path.basename(target)}.${randomUUID().slice(0, 8)}.part`,
+      copyFragmentName(path.basename(target), randomUUID().slice(0, 8)),
     );
+    this.fragments.begin(temporary);
     this.fileName = path.posix.basename(entry.source);
     this.progress(false);
     // a file large enough to watch goes alone, so the others are not held up behind it
@@ -230,7 +234,8 @@ export class CopyRun {
         message: "The copy worker gave no answer",
         bytes: 0,
       };
-      const target = chunk.jobs[k]!.target;
+      const { target, temporary } = chunk.jobs[k]!;
+      this.fragments.end(temporary);
       if (outcome.done === "copied") {
         this.result.copied.push(at);
         this.listings.get(path.dirname(target))?.names.add(nameKey(path.basename(target)));
@@ -281,7 +286,9 @@ export class CopyRun {
     if (known && Date.now() - known.readMs < LISTING_FRESH_MS) return known.names;
     const readMs = Date.now();
     // a directory that cannot be listed holds nothing to ask about: the copy into it fails
-    const names = new Set((await fs.readdir(hostDir).catch(() => [])).map(nameKey));
+    const listed = await fs.readdir(hostDir).catch(() => []);
+    await this.fragments.removeDead(hostDir, listed);
+    const names = new Set(listed.map(nameKey));
     this.listings.set(hostDir, { names, readMs });
     return names;
   }

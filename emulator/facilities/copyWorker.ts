@@ -5,6 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { parentPort } from "node:worker_threads";
+import { isCopyFragment } from "../../src/util/copyFragment.ts";
 import type {
   CopyJob,
   CopyOutcome,
@@ -63,7 +64,10 @@ function child(dir: string, entry: fs.Dirent): ListedChild {
 }
 
 function list(dir: string): ListedChild[] {
-  const entries = fs.readdirSync(dir, { withFileTypes: true });
+  // another copy's fragment is no file to copy
+  const entries = fs
+    .readdirSync(dir, { withFileTypes: true })
+    .filter((e) => !isCopyFragment(e.name));
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   return entries.map((entry) => child(dir, entry));
 }
@@ -71,7 +75,8 @@ function list(dir: string): ListedChild[] {
 port.on("message", (request: CopyWorkerRequest) => {
   let reply: CopyWorkerReply;
   try {
-    reply = { answer: "copy" in request ? request.copy.map(copy) : list(request.list) };
+    if ("ping" in request) reply = { answer: [] };
+    else reply = { answer: "copy" in request ? request.copy.map(copy) : list(request.list) };
   } catch (thrown) {
     const { code, message } = systemError(thrown);
     reply = { error: { code, message: String(message) } };

@@ -19,9 +19,13 @@ async function rig(size: number) {
   return { dir, workers };
 }
 
-describe("copy workers", () => {
+describe.each([
+  { where: "on this thread before a worker is up", up: false },
+  { where: "in a worker", up: true },
+])("copy workers, $where", ({ up }) => {
   it("answers more requests than workers, each its own, a failure failing only its own", async () => {
     const { dir, workers } = await rig(1);
+    if (up) await workers.whenUp();
     await fs.mkdir(path.join(dir, "sub"));
     await fs.writeFile(path.join(dir, "b.txt"), "bb");
     const job = (name: string) => ({
@@ -47,5 +51,5 @@ describe("copy workers", () => {
     expect(failed).toMatchObject({ value: [{ done: "failed", code: "EISDIR", bytes: 2 }] });
     expect(await fs.readFile(path.join(dir, "c.txt"), "utf8")).toBe("bb");
     expect((await fs.readdir(dir)).sort()).toEqual(["b.txt", "c.txt", "sub"]);
-  });
+  }, 60_000); // a thread's start on a busy machine takes seconds
 });

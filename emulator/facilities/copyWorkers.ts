@@ -2,6 +2,7 @@ import { availableParallelism } from "node:os";
 import type { Worker } from "node:worker_threads";
 import type { CopyEntryType } from "../../src/platform/fileSystem.ts";
 import { startWorker } from "../service/startWorker.ts";
+import { copyInProcess, listInProcess } from "./copyInProcess.ts";
 
 /** A file copied into `temporary`, which is then renamed over `target`. */
 export interface CopyJob {
@@ -28,8 +29,8 @@ export interface ListedChild {
   identity?: string;
 }
 
-/** What a copy worker is asked: a run of copies, or a directory's listing. */
-export type CopyWorkerRequest = { copy: readonly CopyJob[] } | { list: string };
+/** What a copy worker is asked: a run of copies, a directory's listing, or whether it is up. */
+export type CopyWorkerRequest = { copy: readonly CopyJob[] } | { list: string } | { ping: true };
 
 /** A copy worker's reply: the request's answer, or the error that failed it. */
 export type CopyWorkerReply =
@@ -37,8 +38,9 @@ export type CopyWorkerReply =
 
 const WORKER_MODULE = new URL("./copyWorker.ts", import.meta.url);
 
-// workers left with nothing to copy end after this long
-const IDLE_MS = 10_000;
+// workers left with nothing to copy end after this long: long enough to span a person's walk from
+// a copy to the paste in another folder, while an idle thread costs only its memory
+const IDLE_MS = 60_000;
 
 /**
  * Threads that copy runs of files, so that many small files are copied side by side without a
@@ -51,21 +53,49 @@ export class CopyWorkers {
   private started = 0;
   private closed = false;
   private idleTimer: NodeJS.Timeout | undefined;
+  // the workers that have answered: until one has, the work is done on this thread
+  private readonly up = new Set<Worker>();
+  private readonly upWaiters: (() => void)[] = [];
 
   constructor(readonly size = Math.max(2, Math.min(8, availableParallelism() - 1))) {}
 
   /** Copies the jobs in order in one worker; answers an outcome for each. */
   copy(jobs: readonly CopyJob[]): Promise<CopyOutcome[]> {
+    if (this.starting()) return copyInProcess(jobs);
     return this.ask({ copy: jobs }) as Promise<CopyOutcome[]>;
   }
 
   /** The entries of a host directory, sorted by name; fails when it cannot be listed. */
   list(hostDir: string): Promise<ListedChild[]> {
+    if (this.starting()) return listInProcess(hostDir);
     return this.ask({ list: hostDir }) as Promise<ListedChild[]>;
   }
 
+  /** Settles once a worker is up (and starts one, if none was). */
+  whenUp(): Promise<void> {
+    if (this.up.size > 0) return Promise.resolve();
+    this.warm(1);
+    return new Promise((resolve) => this.upWaiters.push(resolve));
+  }
+
+  /**
+   * No worker is up yet; one is started, if none was, for the work that follows. Only one: on a
+   * busy machine the start of every worker at once would slow this thread's work down.
+   */
+  private starting(): boolean {
+    if (this.up.size > 0 || this.closed) return false;
+    this.warm(1);
+    return true;
+  }
+
   private async ask(request: CopyWorkerRequest): Promise<CopyOutcome[] | ListedChild[]> {
-    const worker = await this.take();
+    return this.askOf(await this.take(), request);
+  }
+
+  private async askOf(
+    worker: Worker,
+    request: CopyWorkerRequest,
+  ): Promise<CopyOutcome[] | ListedChild[]> {
     let reply: CopyWorkerReply;
     try {
       reply = await new Promise((resolve, reject) => {
@@ -88,9 +118,22 @@ export class CopyWorkers {
       this.give(undefined);
       throw error;
     }
+    this.up.add(worker);
+    for (const resolve of this.upWaiters.splice(0)) resolve();
     this.give(worker);
     if ("error" in reply) throw Object.assign(new Error(reply.error.message), reply.error);
     return reply.answer;
+  }
+
+  /** Starts `count` workers now, so the next copy finds them ready; unused, they end after a while. */
+  warm(count = this.size): void {
+    if (this.closed) return;
+    while (this.started < Math.min(count, this.size)) {
+      // each is asked at once, so it counts as up as soon as it can answer
+      this.started++;
+      this.askOf(this.spawn(), { ping: true }).catch(() => undefined); // it ended: none is there
+    }
+    if (this.idle.length === this.started) this.endWhenIdle();
   }
 
   /** Ends the idle workers now and the busy ones when their copy is done. */
@@ -112,6 +155,7 @@ export class CopyWorkers {
     worker
       .on("error", () => undefined)
       .on("exit", () => {
+        this.up.delete(worker);
         const at = this.idle.indexOf(worker);
         if (at < 0) return;
         this.idle.splice(at, 1);
@@ -150,10 +194,13 @@ export class CopyWorkers {
     }
     worker.unref();
     this.idle.push(worker);
-    if (this.idle.length === this.started) {
-      this.idleTimer = setTimeout(() => {
-        this.endIdle().catch(() => undefined); // a worker that fails to end is gone already
-      }, IDLE_MS).unref();
-    }
+    if (this.idle.length === this.started) this.endWhenIdle();
+  }
+
+  private endWhenIdle(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.endIdle().catch(() => undefined); // a worker that fails to end is gone already
+    }, IDLE_MS).unref();
   }
 }

@@ -12,7 +12,9 @@ import {
   type FileStat,
   type FileSystem,
 } from "../../src/platform/fileSystem.ts";
+import { isCopyFragment } from "../../src/util/copyFragment.ts";
 import type { EmulatorEnv } from "../env.ts";
+import { CopyFragments } from "./copyFragments.ts";
 import { CopyPlanner } from "./copyPlanner.ts";
 import { CopyRun } from "./copyRun.ts";
 import { CopyWorkers } from "./copyWorkers.ts";
@@ -39,18 +41,23 @@ function toStat(androidPath: string, stats: Stats): FileStat {
 /** Files on the emulated device storage; every path goes through its confinement. */
 export class NodeFileSystem implements FileSystem {
   private readonly copyWorkers = new CopyWorkers();
+  private readonly copyFragments = new CopyFragments();
+  /** Settles once the fragments found at the start are gone; never fails. */
+  readonly fragmentsSwept: Promise<void>;
 
   constructor(private readonly env: EmulatorEnv) {
     env.onClose(() => this.copyWorkers.close());
+    // what a copy cut short by the phone's end left behind goes while the phone starts
+    this.fragmentsSwept = this.copyFragments.sweep(env.storage.rootDir);
   }
 
   list(dir: string): Promise<FileStat[]> {
     return onDevicePath(dir, async () => {
       const normal = this.env.storage.normalise(dir);
       const host = await this.env.storage.resolve(normal);
-      const children = (await fs.readdir(host, { withFileTypes: true })).sort((a, b) =>
-        a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
-      );
+      const children = (await fs.readdir(host, { withFileTypes: true }))
+        .filter((entry) => !isCopyFragment(entry.name))
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       const entries: FileStat[] = [];
       for (const entry of children) {
         const child = path.posix.join(normal, entry.name);
@@ -75,6 +82,7 @@ export class NodeFileSystem implements FileSystem {
       const entries: FileStat[] = [];
       // lstat only: nothing is read through a link, so no entry can reach out of the storage
       for (const entry of await fs.readdir(host, { withFileTypes: true })) {
+        if (isCopyFragment(entry.name)) continue;
         const own = await fs.lstat(path.join(host, entry.name)).catch(() => undefined);
         if (own) entries.push(toStat(path.posix.join(normal, entry.name), own));
       }
@@ -169,7 +177,14 @@ export class NodeFileSystem implements FileSystem {
   copyEntries(entries: CopyPlanEntry[], options: CopyRunOptions): Promise<CopyRunResult> {
     const channel = copyEventChannel(options.runId);
     const push = (event: CopyEvent) => this.env.pushEvent(channel, { ...event });
-    return new CopyRun(this.env.storage, this.copyWorkers, push, options).run(entries);
+    return new CopyRun(this.env.storage, this.copyWorkers, this.copyFragments, push, options).run(
+      entries,
+    );
+  }
+
+  prepareCopy(): Promise<void> {
+    this.copyWorkers.warm();
+    return Promise.resolve();
   }
 
   private async write(target: string, bytes: Buffer): Promise<void> {

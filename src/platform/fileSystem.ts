@@ -51,6 +51,8 @@ export interface FileSystem {
    * and its contents are passed over.
    */
   copyEntries(entries: CopyPlanEntry[], options: CopyRunOptions): Promise<CopyRunResult>;
+  /** Readies what a copy runs on, so one started soon after waits for nothing; never fails. */
+  prepareCopy(): Promise<void>;
 }
 export const FILE_SYSTEM_METHODS = {
   list: true,
@@ -68,6 +70,7 @@ export const FILE_SYSTEM_METHODS = {
   contentUrl: true,
   planCopy: true,
   copyEntries: true,
+  prepareCopy: true,
 } satisfies Record<keyof FileSystem, true>;
 
 /** What a copy plan tells apart, links followed; only files and directories are copied. */

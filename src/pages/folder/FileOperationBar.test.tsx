@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { FileOperationBar, type FileOperationBarProps } from "./FileOperationBar.tsx";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
+import { createFakePlatform } from "../../platform/testing/fakePlatform.ts";
 import { FileOperationProvider } from "../../providers/FileOperationProvider.ts";
 
 const ALL: (keyof FileOperationBarProps)[] = [
@@ -108,5 +109,20 @@ describe("FileOperationBar", () => {
     expect(props.onCopy).toHaveBeenCalledTimes(1);
     act(() => provider.enterCutMode(CLIP));
     expect(buttons()).toEqual(["Cancel", "Paste", "Save Media"]);
+  });
+
+  it("readies the copy when it appears and when its mode changes", () => {
+    const platform = createFakePlatform();
+    const prepared = vi.spyOn(platform.facilities.fileSystem, "prepareCopy");
+    const app = renderInApp(<FileOperationBar onPaste={vi.fn()} />, { platform });
+    const provider = app.holders.get(FileOperationProvider);
+    const before = prepared.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+    act(() => provider.selectOperation("m"));
+    act(() => provider.addFile("a"));
+    const selecting = prepared.mock.calls.length;
+    act(() => provider.addFile("b"));
+    act(() => provider.enterCopyMode(CLIP));
+    expect(prepared.mock.calls.length).toBe(selecting + 1);
   });
 });

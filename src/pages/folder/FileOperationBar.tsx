@@ -12,7 +12,7 @@ import SelectAllIcon from "@mui/icons-material/SelectAll";
 import { useS } from "../../generated/localizations.tsx";
 import type { S } from "../../generated/l10n.ts";
 import { FileOperationProvider } from "../../providers/FileOperationProvider.ts";
-import { useHolder } from "../../providers/holders.tsx";
+import { useHolder, usePlatform } from "../../providers/holders.tsx";
 
 type Callback = () => void;
 
@@ -131,12 +131,25 @@ function useScrollHint(ref: RefObject<HTMLDivElement | null>): void {
   }, [ref]);
 }
 
+/**
+ * Readies the copy when the bar appears and at each change of its mode, so that a paste, the
+ * copy or cut before it, or an add finds the copy's threads started.
+ */
+function usePreparedCopy(mode: FileOperationProvider["mode"]): void {
+  const { fileSystem } = usePlatform().facilities;
+  useEffect(() => {
+    // a copy that cannot be readied only starts more slowly
+    fileSystem.prepareCopy().catch(() => undefined);
+  }, [fileSystem, mode]);
+}
+
 /** The folder browser's operations on its selection, as a sideways-scrolling row. */
 export function FileOperationBar(props: FileOperationBarProps) {
   const s = useS();
   const provider = useHolder(FileOperationProvider);
   const row = useRef<HTMLDivElement>(null);
   useScrollHint(row);
+  usePreparedCopy(provider.mode);
   return (
     <Box
       ref={row}

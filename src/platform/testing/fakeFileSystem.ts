@@ -172,6 +172,10 @@ export class FakeFileSystem implements FileSystem {
     });
   }
 
+  prepareCopy(): Promise<void> {
+    return Promise.resolve();
+  }
+
   copyEntries(entries: CopyPlanEntry[], options: CopyRunOptions): Promise<CopyRunResult> {
     return this.run(() => {
       const { replaceFirst = false, existing = "ask" } = options;
