@@ -1,27 +1,23 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import type { Frame } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { startLoopbackSite, type LoopbackSite } from "./harness/loopbackSite.ts";
 import type { Phone } from "./harness/phone.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
 
 let phone: Phone | undefined;
-let site: http.Server | undefined;
+let site: LoopbackSite | undefined;
 afterEach(async () => {
   await phone?.close();
-  phone = undefined;
-  site?.closeAllConnections();
-  await new Promise((resolve) => (site ? site.close(resolve) : resolve(null)));
-  site = undefined;
+  await site?.close();
+  phone = site = undefined;
 });
 
 async function startSite(): Promise<string> {
-  site = http.createServer((_request, response) => {
+  site = await startLoopbackSite((_request, response) => {
     response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
     response.end("<!doctype html><html><head></head><body><h1>A web page</h1></body></html>");
   });
-  await new Promise<void>((resolve) => site?.listen(0, "127.0.0.1", resolve));
-  return `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+  return site.url;
 }
 
 /** The frame of the view, once it shows the page. */
