@@ -9,7 +9,6 @@ import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import type { RunningEmulator } from "../emulator/emulator.ts";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
 import { openHomeShell, requireBuiltApp, withBenchPhone, withQuietOutput } from "./benchUtil.ts";
@@ -182,7 +181,7 @@ async function measure(count: number): Promise<Figures> {
     // tsx names the functions handed to the page with a helper the page does not have
     await page.addInitScript("window.__name = (fn) => fn");
     await openHomeShell(page, emulator, WAIT_MS);
-    const core = emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
+    const core = emulator.runtime.facilities.nimbarelCore;
     const client = new EngineClient(core.runningEngine()!.baseUrl);
     await client.arm();
     await addFolder(client, { id: FOLDER_ID, label: "Bench", path: ROOT });

@@ -17,7 +17,6 @@ import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
 import { PHONE_VIEWPORT } from "../e2e/harness/phone.ts";
 import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
 import { startEmulator, type RunningEmulator } from "../emulator/emulator.ts";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
 import { openHomeShell, requireBuiltApp, withQuietOutput } from "./benchUtil.ts";
@@ -147,7 +146,7 @@ async function pasteOnNewPhone(
     // tsx names the functions handed to the page with a helper the page does not have
     await page.addInitScript("window.__name = (fn) => fn");
     await openHomeShell(page, emulator, WAIT_MS);
-    const core = emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
+    const core = emulator.runtime.facilities.nimbarelCore;
     const client = new EngineClient(core.runningEngine()!.baseUrl);
     await client.arm();
     const folders = await client.ok<{ id: string }[]>("GET", "/rest/config/folders");

@@ -3,7 +3,6 @@
 // measured in the page in the same run. The folder list should follow the shell by less than the
 // shell itself took (ratio under 2), whatever the number of folders.
 import type { Page } from "playwright-core";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
 import {
@@ -70,7 +69,7 @@ async function firstScreen(page: Page): Promise<Required<Marks>> {
 async function measure(folderCount: number): Promise<{ homeMs: number; folderMs: number }> {
   return withBenchPhone("nimbarel-bench-", async ({ emulator, page }) => {
     await openHomeShell(page, emulator);
-    const core = emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
+    const core = emulator.runtime.facilities.nimbarelCore;
     const client = new EngineClient(core.runningEngine()!.baseUrl);
     await client.arm();
     await addFolders(client, folderCount);

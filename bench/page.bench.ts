@@ -17,7 +17,6 @@ import { chromium, type CDPSession, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
 import { GRANT_ALL } from "../e2e/harness/setUpPhone.ts";
 import { startEmulator, type RunningEmulator } from "../emulator/emulator.ts";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { REPO_ROOT } from "../emulator/options.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { TASK_MESSAGE_CHANNEL } from "../src/platform/foregroundService.ts";
@@ -80,7 +79,7 @@ async function configureFolders(
   page: Page,
   count: number,
 ): Promise<string[]> {
-  const core = emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
+  const core = emulator.runtime.facilities.nimbarelCore;
   const client = new EngineClient(core.runningEngine()!.baseUrl);
   await client.arm();
   const config = await client.ok<JsonObject>("GET", "/rest/config");

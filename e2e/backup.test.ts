@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { makeKeyAndCertificate } from "../src/util/keyPair.ui.ts";
 import type { Phone } from "./harness/phone.ts";
@@ -15,9 +14,8 @@ afterEach(async () => {
   phone = undefined;
 });
 
-function engineOf(p: Phone) {
-  const core = p.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-  return core.runningEngine();
+function runningEngine(p: Phone) {
+  return p.emulator.runtime.facilities.nimbarelCore.runningEngine();
 }
 
 async function contents(p: Phone, dir: string): Promise<Record<string, string>> {
@@ -51,7 +49,7 @@ describe("configuration backup", () => {
 
     // the person changes the configuration, and the identity on disk is replaced behind the
     // engine's back: only the import can bring the backed-up device ID back
-    const before = engineOf(phone)!;
+    const before = runningEngine(phone)!;
     const deviceId = before.deviceId;
     const client = new EngineClient(before.baseUrl);
     await client.arm();
@@ -75,9 +73,9 @@ describe("configuration backup", () => {
     await phone.screenshot("backup-imported");
 
     await expect
-      .poll(() => engineOf(phone!) !== before && engineOf(phone!) !== undefined)
+      .poll(() => runningEngine(phone!) !== before && runningEngine(phone!) !== undefined)
       .toBe(true);
-    const after = engineOf(phone)!;
+    const after = runningEngine(phone)!;
     expect(after.deviceId).toBe(deviceId);
     const restarted = new EngineClient(after.baseUrl);
     await restarted.arm();

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { PEER_CLIENT_VERSION } from "../engine/peers.ts";
-import { EngineClient } from "../engine/testing/engineClient.ts";
 import { aDeviceId, addDevice } from "../engine/testing/fixtures.ts";
 import type { JsonObject } from "../src/platform/json.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { armedEngineClient } from "./harness/engineClient.ts";
 
 // the home shell asks the engine for its connections every 10 s; two answers give a rate
 const TWO_REFRESHES_MS = 25_000;
@@ -23,10 +22,8 @@ afterEach(async () => {
 async function devicesTab(prefs: Record<string, unknown> = {}) {
   phone = await startSetUpPhone({ prefs });
   await homeShellActive(phone);
-  const core = phone.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-  const engine = core.runningEngine()!;
-  const client = new EngineClient(engine.baseUrl);
-  await client.arm();
+  const engine = phone.engine();
+  const client = await armedEngineClient(phone);
   await phone.page.getByRole("tab", { name: "Device" }).click();
   const configured = async () =>
     (await client.ok<JsonObject[]>("GET", "/rest/config/devices")).map((d) => d.deviceID);

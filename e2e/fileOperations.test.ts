@@ -1,12 +1,11 @@
 import { readFile } from "node:fs/promises";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
-import { engineOf } from "./harness/engineLog.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { armedEngineClient } from "./harness/engineClient.ts";
 
 const A_ROOT = "/storage/emulated/0/Alpha";
 const B_ROOT = "/storage/emulated/0/Beta";
@@ -27,7 +26,7 @@ const dialog = (page: Page) => page.locator("#root").getByRole("dialog");
 
 /** The rescans the engine was asked for, as "folder" or "folder:sub,sub". */
 async function rescans(p: Phone): Promise<string[]> {
-  const text = await readFile(engineOf(p).requestLogFile, "utf8").catch(() => "");
+  const text = await readFile(p.engine().requestLogFile, "utf8").catch(() => "");
   return text
     .split("\n")
     .filter((line) => line !== "")
@@ -61,8 +60,7 @@ describe("file operations in the folder browser", () => {
     await files.writeBase64(`${A_ROOT}/two.bin`, Buffer.alloc(300_000, 7).toString("base64"));
     await files.makeDirectory(`${A_ROOT}/moved`);
     await files.writeText(`${B_ROOT}/two.bin`, "an older two\n");
-    const client = new EngineClient(engineOf(p).baseUrl);
-    await client.arm();
+    const client = await armedEngineClient(p);
     await addFolder(client, { id: "alpha", label: "Alpha", path: A_ROOT });
     await addFolder(client, { id: "beta", label: "Beta", path: B_ROOT });
     await page.getByText("Beta", { exact: true }).waitFor();

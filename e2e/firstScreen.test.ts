@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { startPhone, type Phone } from "./harness/phone.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { armedEngineClient } from "./harness/engineClient.ts";
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -18,9 +17,7 @@ describe("the first screen of a page opened on a running service", () => {
     // no repeat of the service's state within the test: only an answer to the page can bring it
     phone = await startSetUpPhone({ emulator: { taskRepeatIntervalMs: 600_000 } });
     await homeShellActive(phone);
-    const core = phone.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-    const client = new EngineClient(core.runningEngine()!.baseUrl);
-    await client.arm();
+    const client = await armedEngineClient(phone);
     for (const [i, label] of FOLDERS.entries()) {
       await addFolder(client, { label, path: `/storage/emulated/0/f${i}` });
     }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
-import { awaitLoggedRequests, engineOf } from "./harness/engineLog.ts";
+import { awaitLoggedRequests } from "./harness/engineLog.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { armedEngineClient } from "./harness/engineClient.ts";
 
 const ROOT = "/storage/emulated/0/Sync";
 const CAMERA = "/storage/emulated/0/DCIM/Camera";
@@ -30,8 +30,7 @@ describe("adding to a folder level", () => {
       await files.writeBase64(`${CAMERA}/${name}`, photoBytes(name).toString("base64"));
     }
     await files.writeText(`${ROOT}/b.jpg`, "the old b");
-    const client = new EngineClient(engineOf(phone).baseUrl);
-    await client.arm();
+    const client = await armedEngineClient(phone);
     await addFolder(client, { id: FOLDER_ID, label: "Sync", path: ROOT });
     await page.getByText("Sync", { exact: true }).waitFor();
     await phone.control("route.push", {

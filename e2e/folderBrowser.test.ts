@@ -1,12 +1,11 @@
 import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { wavFile } from "../emulator/testing/wavFile.ts";
-import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolderSharedWithLaptop } from "../engine/testing/fixtures.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { armedEngineClient } from "./harness/engineClient.ts";
 
 const ROOT = "/storage/emulated/0/Sync";
 const FOLDER_ID = "sync-1";
@@ -28,10 +27,7 @@ async function openSyncFolder(theme: "Light" | "Dark") {
   await files.writeText(`${ROOT}/notes.txt`, "a note kept on the phone\n");
   await files.writeBase64(`${ROOT}/song.wav`, wavFile({ seconds: 3 }).toString("base64"));
   await files.writeText(`${ROOT}/docs/local.md`, "# here\n");
-  const core = phone.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-  const engine = core.runningEngine()!;
-  const client = new EngineClient(engine.baseUrl);
-  await client.arm();
+  const client = await armedEngineClient(phone);
   await addFolderSharedWithLaptop(client, {
     id: FOLDER_ID,
     label: "Sync",

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
-import { EngineClient } from "../engine/testing/engineClient.ts";
 import { PEER_CLIENT_VERSION } from "../engine/peers.ts";
 import { aDeviceId, addDevice, addFolder } from "../engine/testing/fixtures.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { armedEngineClient } from "./harness/engineClient.ts";
 
 // the home shell asks the engine for its connections every 10 s; two answers give a rate
 const TWO_REFRESHES_MS = 25_000;
@@ -23,10 +22,8 @@ describe("a folder's devices page", () => {
       phone = await startSetUpPhone({ prefs: { AppTheme: theme } });
       const { page } = phone;
       await homeShellActive(phone);
-      const core = phone.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-      const engine = core.runningEngine()!;
-      const client = new EngineClient(engine.baseUrl);
-      await client.arm();
+      const engine = phone.engine();
+      const client = await armedEngineClient(phone);
       const { myID } = await client.ok<{ myID: string }>("GET", "/rest/system/status");
       const laptop = aDeviceId("laptop");
       const desktop = aDeviceId("desktop");

@@ -5,14 +5,13 @@ import path from "node:path";
 import { promisify } from "node:util";
 import QRCode from "qrcode";
 import { afterEach, describe, expect, it } from "vitest";
-import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addDevice, addFolder, aDeviceId } from "../engine/testing/fixtures.ts";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { REPO_ROOT } from "../emulator/options.ts";
 import type { JsonObject } from "../src/platform/json.ts";
 import { SecretUrl } from "../src/util/secretUrl.ts";
 import type { Phone } from "./harness/phone.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { armedEngineClient } from "./harness/engineClient.ts";
 
 const STORAGE = "/storage/emulated/0";
 const COLOURS = {
@@ -36,10 +35,8 @@ afterEach(async () => {
 async function phoneWithEngine() {
   phone = await startSetUpPhone({ permissions: { "android.permission.CAMERA": "granted" } });
   await homeShellActive(phone);
-  const core = phone.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-  const engine = core.runningEngine()!;
-  const client = new EngineClient(engine.baseUrl);
-  await client.arm();
+  const engine = phone.engine();
+  const client = await armedEngineClient(phone);
   return { phone, engine, client };
 }
 

@@ -2,13 +2,14 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { EngineClient } from "../engine/testing/engineClient.ts";
+import type { EngineClient } from "../engine/testing/engineClient.ts";
 import { PHOTOS, addFolder } from "../engine/testing/fixtures.ts";
 import type { JsonObject } from "../src/platform/json.ts";
-import { awaitLoggedRequests, engineOf } from "./harness/engineLog.ts";
+import { awaitLoggedRequests } from "./harness/engineLog.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { armedEngineClient } from "./harness/engineClient.ts";
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -27,8 +28,7 @@ async function phoneWithFolder(): Promise<{ p: Phone; client: EngineClient }> {
   const p = await startSetUpPhone();
   phone = p;
   await homeShellActive(p);
-  const client = new EngineClient(engineOf(p).baseUrl);
-  await client.arm();
+  const client = await armedEngineClient(p);
   await addFolder(client, { id: FOLDER, label: "Photos" });
   await p.page.getByText("Photos", { exact: true }).first().waitFor();
   return { p, client };

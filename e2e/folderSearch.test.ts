@@ -1,11 +1,11 @@
 import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolderSharedWithLaptop } from "../engine/testing/fixtures.ts";
-import { engineOf, loggedRequests } from "./harness/engineLog.ts";
+import { loggedRequests } from "./harness/engineLog.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { armedEngineClient } from "./harness/engineClient.ts";
 
 const ROOT = "/storage/emulated/0/Sync";
 const FOLDER_ID = "sync-search";
@@ -45,8 +45,7 @@ async function openWorkLevel(theme: "Light" | "Dark" = "Light") {
     "work/b/plain.txt",
   ])
     await files.writeText(`${ROOT}/${path}`, `${path}\n`);
-  const client = new EngineClient(engineOf(phone).baseUrl);
-  await client.arm();
+  const client = await armedEngineClient(phone);
   await addFolderSharedWithLaptop(client, {
     id: FOLDER_ID,
     label: "Sync",

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
-import { EngineClient } from "../engine/testing/engineClient.ts";
 import { SecretUrl } from "../src/util/secretUrl.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { armedEngineClient } from "./harness/engineClient.ts";
 
 const PICTURES = "/storage/emulated/0/Pictures";
 
@@ -13,13 +12,6 @@ afterEach(async () => {
   await phone?.close();
   phone = undefined;
 });
-
-async function engineClient(p: Phone): Promise<EngineClient> {
-  const core = p.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-  const client = new EngineClient(core.runningEngine()!.baseUrl);
-  await client.arm();
-  return client;
-}
 
 describe("sharing a folder", () => {
   it.each(["Light", "Dark"])(
@@ -44,7 +36,7 @@ describe("sharing a folder", () => {
       await page.getByText("Copied to clipboard").waitFor();
       const link = (await phone.control("clipboard")) as string;
       const { folders } = await (
-        await engineClient(phone)
+        await armedEngineClient(phone)
       ).ok<{
         folders: { path: string; readOnlySecret: string }[];
       }>("GET", "/rest/config");

@@ -1,10 +1,9 @@
-import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import type { JsonObject } from "../src/platform/json.ts";
 import type { Phone } from "./harness/phone.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { loggedRequests } from "./harness/engineLog.ts";
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -14,27 +13,6 @@ afterEach(async () => {
 
 const RELAY = "relay://127.0.0.1:22067";
 const RELAY_TEST_HOLD_MS = 1500;
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  status: number;
-  body: unknown;
-}
-
-function engineOf(p: Phone) {
-  const core = p.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-  return core.runningEngine()!;
-}
-
-async function optionPatches(p: Phone): Promise<LoggedRequest[]> {
-  const text = await readFile(engineOf(p).requestLogFile, "utf8").catch(() => "");
-  return text
-    .split("\n")
-    .filter((line) => line !== "")
-    .map((line) => JSON.parse(line) as LoggedRequest)
-    .filter((request) => request.method === "PATCH" && request.path === "/rest/config/options");
-}
 
 const app = (page: Page) => page.locator("#root");
 const heading = (page: Page, name: string) => app(page).getByRole("heading", { name });
@@ -78,7 +56,7 @@ describe("network settings", () => {
     await toggle(page, "Enable Private Relay:").click();
     await app(page).getByRole("textbox").fill(RELAY);
     await phone.screenshot("private-relay-editor-light");
-    engineOf(phone).controls.hangNextRequests(1, RELAY_TEST_HOLD_MS, "/rest/svc/test/relay");
+    phone.engine().controls.hangNextRequests(1, RELAY_TEST_HOLD_MS, "/rest/svc/test/relay");
     await app(page).getByRole("button", { name: "Relay Test" }).click();
     await app(page).getByText("Testing in progress").waitFor();
     await page.waitForTimeout(200); // the dialog's fade-in, for the picture only
@@ -92,7 +70,7 @@ describe("network settings", () => {
       .waitFor();
 
     await leaveNetworkPage(phone);
-    const patches = await optionPatches(phone);
+    const patches = await loggedRequests(phone, "PATCH", "/rest/config/options");
     expect(patches).toHaveLength(1);
     expect(patches[0]!.status).toBe(200);
     expect(patches[0]!.body).toEqual({
@@ -140,7 +118,7 @@ describe("network settings", () => {
 
     await phone.control("startEngine");
     await leaveNetworkPage(phone);
-    const patches = await optionPatches(phone);
+    const patches = await loggedRequests(phone, "PATCH", "/rest/config/options");
     expect(patches.map((patch) => [patch.status, patch.body])).toEqual([
       [200, { udpEnabled: false }],
     ]);

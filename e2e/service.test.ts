@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import type { EmulatorOptions } from "../emulator/options.ts";
 import { TASK_MESSAGE_CHANNEL } from "../src/platform/foregroundService.ts";
 import type { JsonValue } from "../src/platform/json.ts";
@@ -73,7 +72,7 @@ describe("the engine service", () => {
       "NimbarelState.starting",
       "NimbarelState.active",
     ]);
-    const core = phone.emulator.runtime.facilities.nimbarelCore as NodeNimbarelCore;
+    const core = phone.emulator.runtime.facilities.nimbarelCore;
     expect(core.lastConfig()).toEqual({
       confDir: "",
       homeDir: "/data/user/0/com.nimbarel.app/files",

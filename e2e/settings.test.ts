@@ -1,11 +1,10 @@
-import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { APP_LOG_TAG, ENGINE_LOG_TAG } from "../src/platform/systemLog.ts";
 import type { Phone } from "./harness/phone.ts";
 import { settled } from "./harness/settled.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { loggedRequests } from "./harness/engineLog.ts";
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -15,21 +14,6 @@ afterEach(async () => {
 
 const app = (page: Page) => page.locator("#root");
 const heading = (page: Page, name: string) => app(page).getByRole("heading", { name });
-
-function engineOf(p: Phone) {
-  const core = p.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-  return core.runningEngine()!;
-}
-
-async function loggedRequests(
-  p: Phone,
-): Promise<{ method: string; path: string; body: unknown }[]> {
-  const text = await readFile(engineOf(p).requestLogFile, "utf8").catch(() => "");
-  return text
-    .split("\n")
-    .filter((line) => line !== "")
-    .map((line) => JSON.parse(line) as { method: string; path: string; body: unknown });
-}
 
 async function openSettings(p: Phone): Promise<void> {
   await p.page.getByRole("tab", { name: "Settings" }).click();
@@ -72,11 +56,11 @@ describe("the settings tab", () => {
     await app(page).getByRole("textbox").fill("Kitchen phone");
     await app(page).getByRole("button", { name: "Done" }).click();
     await nameRow.getByText("Kitchen phone").waitFor();
-    const patches = (await loggedRequests(phone)).filter(
-      (request) => request.method === "PATCH" && request.path.startsWith("/rest/config/devices/"),
+    const patches = await loggedRequests(phone, "PATCH", (path) =>
+      path.startsWith("/rest/config/devices/"),
     );
     expect(patches.map((request) => request.body)).toEqual([
-      { deviceID: engineOf(phone).deviceId, name: "Kitchen phone" },
+      { deviceID: phone.engine().deviceId, name: "Kitchen phone" },
     ]);
   });
 

@@ -1,12 +1,11 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addDevice, aDeviceId } from "../engine/testing/fixtures.ts";
-import type { NodeNimbarelCore } from "../emulator/facilities/nodeNimbarelCore.ts";
 import { REPO_ROOT } from "../emulator/options.ts";
 import type { Phone } from "./harness/phone.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { armedEngineClient } from "./harness/engineClient.ts";
 
 // the home shell asks the engine for its connections every 10 s; two answers give a rate
 const TWO_REFRESHES_MS = 25_000;
@@ -38,10 +37,8 @@ describe("speed bar", () => {
     const bar = page.getByTestId("speed-status-bar");
     expect(await bar.count()).toBe(0);
 
-    const core = phone.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-    const engine = core.runningEngine()!;
-    const client = new EngineClient(engine.baseUrl);
-    await client.arm();
+    const engine = phone.engine();
+    const client = await armedEngineClient(phone);
     const laptop = aDeviceId("laptop");
     await addDevice(client, { deviceID: laptop });
     await engine.controls.setDeviceConnected(laptop, true);

@@ -1,7 +1,6 @@
 import { defaultOptions, type EmulatorOptions } from "./options.ts";
 import { EmulatorRuntime } from "./runtime.ts";
 import { EmulatorServer } from "./server.ts";
-import type { NodeForegroundService } from "./facilities/nodeForegroundService.ts";
 
 export interface RunningEmulator {
   readonly runtime: EmulatorRuntime;
@@ -39,7 +38,7 @@ export async function startEmulator(
     },
   };
   if (runtime.options.serviceAtBoot) {
-    const service = runtime.facilities.foregroundService as NodeForegroundService;
+    const service = runtime.facilities.foregroundService;
     try {
       await service.startAtBoot();
     } catch (error) {

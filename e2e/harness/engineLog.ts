@@ -1,5 +1,4 @@
 import { readFile } from "node:fs/promises";
-import type { NodeNimbarelCore } from "../../emulator/facilities/nodeNimbarelCore.ts";
 import type { Phone } from "./phone.ts";
 
 /** One request as the engine stand-in logged it, with its answer's status. */
@@ -8,12 +7,6 @@ export interface LoggedRequest {
   path: string;
   status: number;
   body: unknown;
-}
-
-/** The engine stand-in the phone's app started. */
-export function engineOf(p: Phone) {
-  const core = p.emulator.runtime.facilities.nimbarelCore as unknown as NodeNimbarelCore;
-  return core.runningEngine()!;
 }
 
 /**
@@ -26,7 +19,7 @@ export async function loggedRequests(
   path: string | ((pathWithQuery: string) => boolean),
 ): Promise<LoggedRequest[]> {
   const accepts = typeof path === "string" ? (logged: string) => logged === path : path;
-  const text = await readFile(engineOf(p).requestLogFile, "utf8").catch(() => "");
+  const text = await readFile(p.engine().requestLogFile, "utf8").catch(() => "");
   return text
     .split("\n")
     .filter((line) => line !== "")

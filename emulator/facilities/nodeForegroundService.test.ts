@@ -11,7 +11,6 @@ import {
   TASK_OPTIONS,
 } from "../../src/service/nimbarelService.ts";
 import { startTestEmulator, type TestEmulator } from "../testing/testEmulator.ts";
-import type { NodeForegroundService } from "./nodeForegroundService.ts";
 
 const TEST_ENTRY = path.join(import.meta.dirname, "../testing/testTaskEntry.ts");
 const FILES = "/data/user/0/com.nimbarel.app/files";
@@ -168,7 +167,7 @@ describe("the foreground service", () => {
         serviceAtBoot: true,
       });
       running.push(booted);
-      const service = booted.runtime.facilities.foregroundService as NodeForegroundService;
+      const service = booted.runtime.facilities.foregroundService;
       expect(await service.isRunning()).toBe(true);
       await service.stop();
       await service.init({ notification, task: { ...task(1000), autoRunOnBoot: false } });
