@@ -1,10 +1,12 @@
-// Parse and write a 10 MB browse answer with the app's JSON layer, beside JSON.parse and
+// Parse and write a real 10 MB browse answer of the engine stand-in (bench/browseAnswer.ts) with the app's JSON layer, beside JSON.parse and
 // JSON.stringify of the same text in the same run; prints each time and the ratio. The race runs
 // where the app runs the layer: in the page, which reads the browse answers (Chromium's engine,
 // as on the phone's web runtime), and in the emulated service task (this Node).
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
+import os from "node:os";
+import { realBrowseAnswer } from "./browseAnswer.ts";
 import { runJsonRace, type JsonRace } from "./jsonRace.ts";
 
 const PAGE_GLOBAL = "runJsonRace";
@@ -30,14 +32,15 @@ async function pageScript(): Promise<string> {
   return script.text;
 }
 
-async function raceInPage(): Promise<{ race: JsonRace; engine: string }> {
+async function raceInPage(text: string): Promise<{ race: JsonRace; engine: string }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
     await page.addScriptTag({ content: await pageScript() });
     const race = await page.evaluate(
-      (name) => (globalThis as unknown as Record<string, () => JsonRace>)[name]!(),
-      PAGE_GLOBAL,
+      ([name, answer]) =>
+        (globalThis as unknown as Record<string, (text: string) => JsonRace>)[name]!(answer),
+      [PAGE_GLOBAL, text] as const,
     );
     return { race, engine: `Chromium ${browser.version()}` };
   } finally {
@@ -54,6 +57,8 @@ function print(where: string, { megabytes, rounds, ours, plain }: JsonRace): voi
   console.log(row("both", ours.parse + ours.write, plain.parse + plain.write));
 }
 
-const page = await raceInPage();
+const text = await realBrowseAnswer();
+const page = await raceInPage(text);
 print(`page (${page.engine})`, page.race);
-print(`service task (Node ${process.versions.node})`, runJsonRace());
+print(`service task (Node ${process.versions.node})`, runJsonRace(text));
+console.log(`load average (1 min): ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} CPUs`);

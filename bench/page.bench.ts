@@ -1,16 +1,19 @@
 // The built page in Chromium on an emulated phone, each figure beside its baseline in one run:
-// - the page's script time per folder event (FolderSummary task messages, one per frame) with
-//   1,000 folders against the same with 10 (Chrome's ScriptDuration metric);
-// - a burst of 1,000 folder events a second for 5 s with 1,000 folders: p99 of the time from the
-//   task's message to the row showing it on screen (the frame after the change), and whether every
-//   folder on screen ends showing the last event sent to it (the list is virtualised: only the
-//   rows on screen are drawn, so only their marks can be seen);
+// - the page's script time per folder event (FolderSummary task messages, one per frame, each to
+//   a folder whose row is on screen) with 1,000 folders against the same with 10 (Chrome's
+//   ScriptDuration metric);
+// - a reloaded page's first folder row with 10,000 folders against the same with 100;
+// - a burst of 1,000 folder events a second for 5 s with 10,000 folders, sent to the folders on
+//   screen: p99 of the time from the task's message to the row showing it on screen (the frame
+//   after the change), and whether every folder on screen ends showing the last event sent to it
+//   (the list is virtualised: only the rows on screen are drawn, so only their marks can be seen);
 // - with 10 folders, the share of an event's script time that goes to printing its log line to the
 //   console (the same events with the page's console.log cut off beside them);
 // - page open to the engine active (the starting row gone);
 // - the page's JS heap after load, beside a bare React and MUI page.
 // Needs `npm run build` first (dist/).
 import { mkdir, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
 import { chromium, type CDPSession, type Page } from "playwright-core";
@@ -30,6 +33,8 @@ const ROUNDS = 5;
 const EVENT_GAP_MS = 25; // more than a frame: each event is handled and drawn on its own
 const BURST_PER_SECOND = 1000;
 const BURST_SECONDS = 5;
+const FIRST_ROW_ROUNDS = 3;
+const SECRET_CONCURRENCY = 16;
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -62,7 +67,7 @@ async function setUpPhone(): Promise<{ emulator: RunningEmulator; deviceDir: str
 }
 
 // zero-padded, so the list's label order is the folders' order and the last label is the last row
-const folderLabel = (i: number) => `Folder ${String(i).padStart(4, "0")}`;
+const folderLabel = (i: number) => `Folder ${String(i).padStart(5, "0")}`;
 
 /** Scrolls the page's scrolling lists to their end or back to their start. */
 async function scrollLists(page: Page, to: "end" | "start"): Promise<void> {
@@ -85,12 +90,13 @@ async function configureFolders(
   const config = await client.ok<JsonObject>("GET", "/rest/config");
   const template = await client.ok<JsonObject>("GET", "/rest/config/defaults/folder");
   const me = (config["devices"] as JsonObject[])[0]!["deviceID"] as string;
-  const folders: JsonObject[] = [];
-  for (let i = 0; i < count; i++) {
+  const folders: JsonObject[] = new Array<JsonObject>(count);
+  let next = 0;
+  const addOne = async (i: number) => {
     const secret = await client.ok<JsonObject>("GET", "/rest/svc/folder/secret");
     const folderPath = `/storage/emulated/0/bench/folder-${i}`;
     await mkdir(path.join(deviceDir, folderPath), { recursive: true });
-    folders.push({
+    folders[i] = {
       ...template,
       id: secret["id"]!,
       label: folderLabel(i),
@@ -99,8 +105,13 @@ async function configureFolders(
       secretKey: secret["readWriteSecret"]!,
       readWriteSecret: secret["readWriteSecret"]!,
       readOnlySecret: secret["readOnlySecret"]!,
-    });
-  }
+    };
+  };
+  await Promise.all(
+    Array.from({ length: SECRET_CONCURRENCY }, async () => {
+      for (let i = next++; i < count; i = next++) await addOne(i);
+    }),
+  );
   await emulator.runtime.runControl("stopEngine", null);
   await writeFile(
     path.join(deviceDir, ENGINE_HOME, "setting.dat"),
@@ -127,8 +138,14 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((metric) => metric.name === "ScriptDuration")?.value ?? 0) * 1000;
 }
 
-/** Median over rounds of the page's script milliseconds per folder event. */
-async function scriptPerEvent(emulator: RunningEmulator, cdp: CDPSession, ids: string[]) {
+/** Median over rounds of the page's script milliseconds per event to a folder on screen. */
+async function scriptPerEvent(
+  emulator: RunningEmulator,
+  page: Page,
+  cdp: CDPSession,
+  allIds: string[],
+) {
+  const ids = await foldersOnScreen(page, allIds);
   const perEvent: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const before = await scriptMs(cdp);
@@ -165,7 +182,8 @@ async function watchMarks(page: Page): Promise<void> {
   });
 }
 
-async function burst(emulator: RunningEmulator, page: Page, ids: string[]) {
+async function burst(emulator: RunningEmulator, page: Page, allIds: string[]) {
+  const ids = await foldersOnScreen(page, allIds);
   await watchMarks(page);
   const sent = new Map<number, { at: number; folder: string }>();
   const lastOf = new Map<string, number>();
@@ -204,17 +222,26 @@ async function burst(emulator: RunningEmulator, page: Page, ids: string[]) {
       ...(window as unknown as { benchShown: Map<number, number> }).benchShown,
     ]),
   );
-  // a mark counts when its folder's row is on screen; one that never showed counts as endless
+  // A mark counts when its folder's row is on screen. An event is on screen at the first frame
+  // that shows it or a later event of its folder: more events reach a folder than there are
+  // frames, so most are overwritten before a frame could show them. One whose folder never
+  // showed it or a later one counts as endless.
   const watched = new Set(visible);
-  const latencies = [...sent]
-    .filter(([, { folder }]) => watched.has(folder))
-    .map(([mark, { at }]) => (shown.get(mark) ?? Infinity) - at);
+  const ofWatched = [...sent].filter(([, { folder }]) => watched.has(folder));
+  const supersededAt = new Map<string, number>();
+  const latencies: number[] = [];
+  for (let i = ofWatched.length - 1; i >= 0; i--) {
+    const [mark, { at, folder }] = ofWatched[i]!;
+    const onScreen = Math.min(shown.get(mark) ?? Infinity, supersededAt.get(folder) ?? Infinity);
+    supersededAt.set(folder, onScreen);
+    latencies.push(onScreen - at);
+  }
   latencies.sort((a, b) => a - b);
   const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Infinity;
   const lastShown = visible.every((folder) => shown.has(lastOf.get(folder)!));
   return {
     sent: latencies.length,
-    shown: latencies.filter(Number.isFinite).length,
+    drawn: ofWatched.filter(([mark]) => shown.has(mark)).length,
     p50: latencies[Math.floor(latencies.length / 2)] ?? Infinity,
     p99,
     // 0 when the rows on screen had caught up before the burst's last message
@@ -227,9 +254,42 @@ async function burst(emulator: RunningEmulator, page: Page, ids: string[]) {
 /** The ids of the folders whose rows are drawn now. */
 async function foldersOnScreen(page: Page, ids: string[]): Promise<string[]> {
   const numbers = await page.evaluate(() =>
-    [...document.body.innerText.matchAll(/Folder (\d{4})/g)].map((match) => Number(match[1])),
+    [...document.body.innerText.matchAll(/Folder (\d{5})/g)].map((match) => Number(match[1])),
   );
   return [...new Set(numbers)].map((i) => ids[i]!);
+}
+
+/** Marks, in ms since the navigation started, when the first folder's name shows. */
+function watchFirstRow(label: string): void {
+  const observer = new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        if (node.textContent?.includes(label)) {
+          (window as unknown as { benchFirstRow: number }).benchFirstRow = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Median over rounds of a reloaded page's time to its first folder row. */
+async function firstRowMs(page: Page): Promise<number> {
+  const rounds: number[] = [];
+  for (let round = 0; round < FIRST_ROW_ROUNDS; round++) {
+    await page.reload();
+    const shown = await page.waitForFunction(
+      () => (window as unknown as { benchFirstRow?: number }).benchFirstRow ?? null,
+      undefined,
+      { timeout: 120_000, polling: 20 },
+    );
+    rounds.push((await shown.jsonValue()) as number);
+    await page.getByText("Starting service...").waitFor({ state: "detached", timeout: 60_000 });
+  }
+  await sleep(3000); // the reloaded page's own start-up settles
+  return median(rounds);
 }
 
 /** `measure` with the page's console.log doing nothing, as when no inspector takes the lines. */
@@ -306,22 +366,29 @@ try {
   await sleep(3000);
   const appHeap = await heapMb(cdp);
 
+  await page.addInitScript(watchFirstRow, folderLabel(0));
   const perEvent: Record<number, number> = {};
+  const firstRow: Record<number, number> = {};
   let burstResult: Awaited<ReturnType<typeof burst>> | undefined;
-  for (const count of [10, 1000]) {
+  for (const count of [10, 100, 1000, 10_000]) {
     const ids = await configureFolders(emulator, deviceDir, page, count);
-    perEvent[count] = await scriptPerEvent(emulator, cdp, ids);
+    if (count === 100 || count === 10_000) firstRow[count] = await firstRowMs(page);
+    if (count === 10 || count === 1000)
+      perEvent[count] = await scriptPerEvent(emulator, page, cdp, ids);
     if (count === 10) {
-      const quiet = await withoutConsole(page, () => scriptPerEvent(emulator, cdp, ids));
-      const all = perEvent[count];
+      const quiet = await withoutConsole(page, () => scriptPerEvent(emulator, page, cdp, ids));
+      const all = perEvent[count]!;
       console.log(
         `console output of the log per folder event, 10 folders: ${(all - quiet).toFixed(3)} ms of ${all.toFixed(2)} ms (${((100 * (all - quiet)) / all).toFixed(1)}%)`,
       );
     }
-    if (count === 1000) burstResult = await burst(emulator, page, ids);
+    if (count === 10_000) burstResult = await burst(emulator, page, ids);
   }
   const a = perEvent[10]!;
   const b = perEvent[1000]!;
+  console.log(
+    `load average (1 min) at the end: ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} CPUs`,
+  );
   console.log(`page open to engine active: ${activeMs.toFixed(0)} ms`);
   console.log(
     `JS heap after load: app ${appHeap.toFixed(1)} MB   bare React+MUI ${bareHeap.toFixed(1)} MB   ratio ${(appHeap / bareHeap).toFixed(2)}`,
@@ -329,11 +396,15 @@ try {
   console.log(
     `script per folder event: 1,000 folders ${b.toFixed(2)} ms   10 folders ${a.toFixed(2)} ms   ratio ${(b / a).toFixed(2)}`,
   );
+  const [few, many] = [firstRow[100]!, firstRow[10_000]!];
+  console.log(
+    `first folder row of a reloaded page: 10,000 folders ${many.toFixed(0)} ms   100 folders ${few.toFixed(0)} ms   ratio ${(many / few).toFixed(2)} (goal under 2)`,
+  );
   if (burstResult) {
     const r = burstResult;
     console.log(
-      `burst ${BURST_PER_SECOND}/s for ${BURST_SECONDS} s, 1,000 folders: marks of the folders on screen shown ${r.shown}/${r.sent}, ` +
-        `p50 ${r.p50.toFixed(0)} ms, p99 ${r.p99.toFixed(0)} ms, drained ${r.drainMs.toFixed(0)} ms after the last message, ` +
+      `burst ${BURST_PER_SECOND}/s for ${BURST_SECONDS} s, 10,000 folders: events to the folders on screen ${r.sent} (drawn themselves ${r.drawn}), ` +
+        `event to screen p50 ${r.p50.toFixed(0)} ms, p99 ${r.p99.toFixed(0)} ms (goal under 100), drained ${r.drainMs.toFixed(0)} ms after the last message, ` +
         `every folder on screen (${r.onScreen}) at its last event: ${r.lastShown}`,
     );
   }

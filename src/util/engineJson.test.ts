@@ -94,9 +94,19 @@ describe("engine JSON texts", () => {
   });
 
   it.each([
-    ["a control character", `{"2":"a\\u0002","3":["\\u0002",0],"1":1.0}`],
-    ["a backslash and letters", `{"2":"a\\\\u0002","3":true,"1":1.0}`],
-  ])("writes back strings ending in the escape of %s beside remembered forms", (_why, text) => {
+    ["the escape of a control character", `{"2":"a\\u0002","3":["\\u0002",0],"1":1.0}`],
+    ["the escape of a backslash and letters", `{"2":"a\\\\u0002","3":true,"1":1.0}`],
+    ["a DEL character", `{"2":"a\x7f","3":["\x7f",0],"1":1.0}`],
+  ])("writes back strings ending in %s beside remembered forms", (_why, text) => {
+    expect(roundTrip(text)).toBe(text);
+  });
+
+  it("writes back a long object in its written order, a DEL-ending string in one part of it", () => {
+    const members = Array.from({ length: 700 }, (_, i) => {
+      const value = i === 400 ? `"x\x7f"` : i % 3 === 0 ? `${i}.0` : `{"n":"${i}"}`;
+      return `"${700 - i}":${value}`;
+    });
+    const text = `{${members.join(",")}}`;
     expect(roundTrip(text)).toBe(text);
   });
 

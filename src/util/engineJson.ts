@@ -442,25 +442,40 @@ function writeMarked(
 }
 
 // Put after each key of an object's run, so that JSON.stringify can write the run as one array.
-const KEY_END = "\u0002";
-// KEY_END's escape, the key's closing quote, the comma before the value. It has one backslash, at
-// its start, so its occurrences in a text never overlap and a split finds each of them.
-const KEY_END_TEXT = `${JSON.stringify(KEY_END).slice(1)},`;
+// DEL is a character JSON.stringify writes as it is, which keeps it on its fast path (a control
+// character would be escaped, and the whole run written far more slowly).
+const KEY_END = "\x7f";
+// KEY_END, the key's closing quote, the comma before the value. Its quote is one that ends a
+// string, so the text is found only where a string ends in KEY_END and a comma follows.
+const KEY_END_TEXT = `${KEY_END}",`;
 
 /**
  * The items from..to (to excluded) as JSON.stringify writes them, without the brackets. An
  * object's run is written as the array [key0 + KEY_END, value0, key1 + KEY_END, value1, ...]: each
- * key's text then ends in KEY_END_TEXT, which becomes the closing quote and the colon. Found more
- * often than there are keys, that text also ends a string in a value: the run's members are then
- * written one by one.
+ * key's text then ends in KEY_END_TEXT, which becomes the closing quote and the colon. Each
+ * replacement shortens the text by one character; when the text shrank by more than the number of
+ * keys, a string in a value also ended that way, and the run's members are written one by one.
  */
-function writeRun({ keys, values }: Items, isArray: boolean, from: number, to: number): string {
+function writeRun(items: Items, isArray: boolean, from: number, to: number): string {
   // a hole or an undefined in an array is written null, as JSON.stringify writes it
-  if (isArray) return JSON.stringify(values.slice(from, to)).slice(1, -1);
+  if (isArray) return JSON.stringify(items.values.slice(from, to)).slice(1, -1);
+  if (to - from <= RUN_CHUNK) return writeObjectRun(items, from, to);
+  const chunks: string[] = [];
+  for (let start = from; start < to; start += RUN_CHUNK)
+    chunks.push(writeObjectRun(items, start, Math.min(to, start + RUN_CHUNK)));
+  return chunks.join(",");
+}
+
+// A long run is written in chunks of this many members: the replacement over each chunk's text
+// stays small, where over a whole 10 MB text it builds and flattens one huge string.
+const RUN_CHUNK = 256;
+
+function writeObjectRun({ keys, values }: Items, from: number, to: number): string {
   const batch: (JsonValue | undefined)[] = [];
-  for (let index = from; index < to; index++) batch.push(`${keys[index]}${KEY_END}`, values[index]);
-  const pieces = JSON.stringify(batch).slice(1, -1).split(KEY_END_TEXT);
-  if (pieces.length === to - from + 1) return pieces.join('":');
+  for (let index = from; index < to; index++) batch.push(keys[index] + KEY_END, values[index]);
+  const written = JSON.stringify(batch);
+  const joined = written.replaceAll(KEY_END_TEXT, '":');
+  if (joined.length === written.length - (to - from)) return joined.slice(1, -1);
   const members: string[] = [];
   for (let index = from; index < to; index++)
     members.push(`${quotedKey(keys[index] as string)}:${JSON.stringify(values[index])}`);

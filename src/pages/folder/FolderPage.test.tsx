@@ -25,14 +25,19 @@ import { detach } from "../../util/uncaught.ts";
 import { ALL_FILES_ACCESS_PERMISSION, STORAGE_PERMISSION } from "../../util/permissionUtil.ts";
 import { FolderPage } from "./FolderPage.tsx";
 import { AddFolderEvent, LinkFolderEvent, ScanQrCodeLinkFolderEvent } from "./folderUiEvents.ts";
-import { folderStateText } from "./folderRow.ts";
+import { folderStateText, sortedFolderIds } from "./folderRow.ts";
 import type * as FolderRowModule from "./folderRow.ts";
 import { providerWithFolders } from "./testing/providerWithFolders.ts";
 
-// the state text is worked out only while a row renders: its calls count the rows rendered
+// the state text is worked out only while a row renders: its calls count the rows rendered; the
+// sort's calls count the times the list was ordered
 vi.mock("./folderRow.ts", async (actual) => {
   const module = await actual<typeof FolderRowModule>();
-  return { ...module, folderStateText: vi.fn(module.folderStateText) };
+  return {
+    ...module,
+    folderStateText: vi.fn(module.folderStateText),
+    sortedFolderIds: vi.fn(module.sortedFolderIds),
+  };
 });
 
 const CAMERA_DIR = "/storage/emulated/0/DCIM";
@@ -181,6 +186,8 @@ describe("the folder tab", () => {
     expect(within(row("d")).getByText("Idle")).toBeInTheDocument();
     const rendered = vi.mocked(folderStateText);
     rendered.mockClear();
+    const sorted = vi.mocked(sortedFolderIds);
+    sorted.mockClear();
 
     await act(async () => {
       provider.eventBus.fire(
@@ -196,6 +203,17 @@ describe("the folder tab", () => {
     });
     expect(within(row("c")).getByText("Scanning (0%)")).toBeInTheDocument();
     expect(rendered.mock.calls.map(([, values]) => values.id)).toEqual(["c"]);
+    expect(sorted).not.toHaveBeenCalled();
+
+    // a new label is a new configuration: the list is ordered again
+    act(() =>
+      provider.updateLocalConfig(
+        aConfiguration({ folders: folders.map((f) => (f.id === "a" ? { ...f, label: "z" } : f)) }),
+      ),
+    );
+    expect(sorted).toHaveBeenCalledTimes(1);
+    const order = [...document.querySelectorAll<HTMLElement>("li[data-folder]")];
+    expect(order.map((li) => li.dataset["folder"])).toEqual(["b", "c", "d", "a"]);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import LockIcon from "@mui/icons-material/Lock";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import type SvgIcon from "@mui/material/SvgIcon";
+import type { FolderConfiguration } from "../../models/config/folderConfiguration.ts";
 import { FolderColors } from "../../constant/folderColors.ts";
 import { WithAudioPlayingStatusBar } from "../../controls/audio/WithAudioPlayingStatusBar.tsx";
 import { NoData } from "../../controls/NoData.tsx";
@@ -56,6 +57,19 @@ const ICONS: Record<FolderIconKind, typeof SvgIcon> = {
 
 const sameIds = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((id, i) => id === b[i]);
+
+const orders = new WeakMap<ReadonlyMap<string, FolderConfiguration>, string[]>();
+
+/**
+ * The list order of the configured folders, sorted once per configuration: the central state
+ * makes a new map of them each time it takes a configuration, and only that can change a
+ * folder's id, label or path. A state event leaves the map, and so the order, as it is.
+ */
+function folderListOrder(configs: ReadonlyMap<string, FolderConfiguration>): string[] {
+  let ids = orders.get(configs);
+  if (!ids) orders.set(configs, (ids = sortedFolderIds(configs.values())));
+  return ids;
+}
 
 function FolderIconView({ kind }: { kind: FolderIconKind }) {
   const isDark = ThemeUtils.isDark(useTheme());
@@ -141,8 +155,8 @@ const FolderRow = memo(function FolderRow({
 
 function FolderList({ provider }: { provider: NimbarelProvider }) {
   const s = useS();
-  // sorted afresh on every notification; the list renders again only when the order changes
-  const ids = useSelected(provider, (p) => sortedFolderIds(p.folders), sameIds);
+  // sorted when the configuration changes; the list renders again only when the order changes
+  const ids = useSelected(provider, (p) => folderListOrder(p.folderConfigs), sameIds);
   if (ids.length === 0) {
     return (
       <NoData

@@ -56,14 +56,14 @@ describe("folder list order", () => {
       model({ id: "backup", label: "zzz", path: PHOTO_BACKUP }),
       model({ id: "upperA", label: "Alpha" }),
     ];
-    const ids = sortedFolderIds(folders);
+    const ids = sortedFolderIds(folders.map((folder) => folder.config));
     // the two photo folders compare equal: either may come first
     expect(new Set(ids.slice(0, 2))).toEqual(new Set(["mirror", "backup"]));
     expect(ids.slice(2)).toEqual(["empty", "upperA", "upper", "lower"]);
     // whichever side of the comparison a photo folder is on
-    expect(new Set(sortedFolderIds([...folders].reverse()).slice(0, 2))).toEqual(
-      new Set(["mirror", "backup"]),
-    );
+    expect(
+      new Set(sortedFolderIds(folders.map((folder) => folder.config).reverse()).slice(0, 2)),
+    ).toEqual(new Set(["mirror", "backup"]));
   });
 });
 

@@ -22,20 +22,18 @@ const isPhotoFolder = (config: FolderConfiguration): boolean =>
  * The ids of the folders in list order: photo folders first, the rest by their configured label
  * in code-unit order (so an empty label comes first and upper case before lower case). Photo
  * folders compare equal among themselves. Each folder's key is read once per sort, into flat
- * arrays, since this runs on every notification of the central state.
+ * arrays.
  */
-export function sortedFolderIds(folders: readonly FolderModel[]): string[] {
-  const count = folders.length;
-  const ids = new Array<string>(count);
-  const labels = new Array<string>(count);
-  const photo = new Array<boolean>(count);
-  const order = new Array<number>(count);
-  for (let i = 0; i < count; i++) {
-    const config = folders[i]!.config;
-    ids[i] = config.id;
-    labels[i] = config.label;
-    photo[i] = isPhotoFolder(config);
-    order[i] = i;
+export function sortedFolderIds(folders: Iterable<FolderConfiguration>): string[] {
+  const ids: string[] = [];
+  const labels: string[] = [];
+  const photo: boolean[] = [];
+  const order: number[] = [];
+  for (const config of folders) {
+    order.push(ids.length);
+    ids.push(config.id);
+    labels.push(config.label);
+    photo.push(isPhotoFolder(config));
   }
   order.sort((a, b) => {
     if (photo[a]) return photo[b] ? 0 : -1;
