@@ -13,8 +13,8 @@ const SPLIT_MARK = "B";
  */
 export function encodeBridgeFrame(message: object): string {
   const result = (message as { result?: unknown }).result;
-  const body =
-    typeof result === "object" && result !== null ? (result as { body?: unknown }).body : null;
+  if (typeof result !== "object" || result === null) return JSON.stringify(message);
+  const body = (result as { body?: unknown }).body;
   if (typeof body !== "string" || body.length < LONG_BODY_CHARS) return JSON.stringify(message);
   const head = JSON.stringify({ ...message, result: { ...result, body: "" } });
   return SPLIT_MARK + head + "\n" + body;

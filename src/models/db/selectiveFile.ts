@@ -65,6 +65,24 @@ export function mtimeInstant(file: SelectiveFile): EpochInstant {
   return { epochMs, nanos: Number(ns - BigInt(epochMs) * 1_000_000n) };
 }
 
+/** Gives `file` an "mtime" at that instant, made into a date-time when first read. */
+function defineMtimeAt(file: object, instant: EpochInstant): void {
+  Object.defineProperty(file, INSTANT, { value: instant, writable: true });
+  Object.defineProperty(file, "mtime", lazyMtime);
+}
+
+/** An entry with its "mtime" at `epochMs`, as the other readers of entries make it. */
+export function selectiveFileAt(
+  epochMs: number,
+  fields: Omit<SelectiveFile, "mtime" | "name" | "isdir">,
+  name: string,
+  isdir: boolean,
+): SelectiveFile {
+  const file = { name, isdir };
+  defineMtimeAt(file, { epochMs, nanos: 0 });
+  return Object.assign(file, fields) as SelectiveFile;
+}
+
 const fields = Object.entries(shape);
 
 function read(value: JsonValue | undefined, where: string): SelectiveFile {
@@ -77,8 +95,7 @@ function read(value: JsonValue | undefined, where: string): SelectiveFile {
   const file = {} as Record<string, unknown>;
   for (const [key, codec] of fields) {
     if (key === "mtime") {
-      Object.defineProperty(file, INSTANT, { value: instant, writable: true });
-      Object.defineProperty(file, "mtime", lazyMtime);
+      defineMtimeAt(file, instant);
       continue;
     }
     file[key] = codec.read(value[key], `${where}.${key}`);
