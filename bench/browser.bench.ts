@@ -11,6 +11,7 @@
 // - device listing of a directory of as many real files (up to 100,000), as the unindexed-files
 //   choice lists it, against a plain synchronous readdir + lstat loop. Goal: within 2x.
 // - rows in the DOM, and long tasks over 50 ms while scrolling to the end.
+// With BENCH_SCREENSHOTS=dir, the level is also shot at its top and at its end.
 import { lstatSync, promises as fs, readdirSync } from "node:fs";
 import { loadavg } from "node:os";
 import path from "node:path";
@@ -36,6 +37,9 @@ const FILES_DIR = "/storage/emulated/0/BenchFiles";
 const BROWSE = `/rest/db/browse/selective?folder=${FOLDER_ID}&prefix=&levels=0`;
 /** Every wait is bounded, so a regression fails the run instead of hanging it. */
 const WAIT_MS = 180_000;
+
+/** Where the run is, on stderr: the figures' output is held back until the end. */
+const note = (what: string) => process.stderr.write(`${new Date().toISOString()} ${what}\n`);
 
 function sizesFromArgs(): number[] {
   const given = process.argv.slice(2).map((arg) => Number(arg.replaceAll("_", "")));
@@ -178,6 +182,10 @@ interface Figures {
 
 async function measure(count: number): Promise<Figures> {
   return withBenchPhone("nimbarel-bench-", async ({ emulator, page }) => {
+    page.on("pageerror", (error) => note(`page error: ${error.message}`));
+    page.on("console", (message) => {
+      if (message.type() === "error") note(`page console: ${message.text()}`);
+    });
     // tsx names the functions handed to the page with a helper the page does not have
     await page.addInitScript("window.__name = (fn) => fn");
     await openHomeShell(page, emulator, WAIT_MS);
@@ -191,15 +199,19 @@ async function measure(count: number): Promise<Figures> {
       path: ROOT,
       selectiveEnabled: true,
     });
+    note(`${count}: filling the level`);
     await fillLevel(client, count);
     await waitIndexed(client, count);
     await page.getByText("Bench", { exact: true }).waitFor({ timeout: WAIT_MS });
 
+    note(`${count}: timing the first rows`);
     const answerMs = await timed(() => client.ok("GET", BROWSE));
+    note(`${count}: the stand-in answers in ${answerMs.toFixed(0)} ms`);
     const answerBytes = Buffer.byteLength((await client.get(BROWSE)).text);
     const firstRows: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       firstRows.push(await timedFirstRows(page, emulator));
+      note(`${count}: first rows after ${firstRows.at(-1)!.toFixed(0)} ms`);
       await page
         .locator('[data-testid="level-loading"]')
         .waitFor({ state: "detached", timeout: WAIT_MS });
@@ -210,10 +222,14 @@ async function measure(count: number): Promise<Figures> {
     }
     const heapBytes = await pageHeapBytes(page);
     const rowsInDom = await page.locator("[data-opacity]").count();
+    const shots = process.env["BENCH_SCREENSHOTS"];
+    if (shots) await page.screenshot({ path: path.join(shots, `browser-${count}-top.png`) });
     const longTasks = await longTasksWhileScrolling(page);
+    if (shots) await page.screenshot({ path: path.join(shots, `browser-${count}-end.png`) });
 
     let listing: Figures["listing"];
     if (count <= MAX_FILES_ON_DISK) {
+      note(`${count}: timing the device listing`);
       const hostDir = await emulator.runtime.storage.resolve(FILES_DIR);
       await makeFiles(hostDir, count);
       const plainMs = await timed(() => plainListing(hostDir));
