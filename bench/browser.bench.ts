@@ -152,7 +152,10 @@ async function longTasksWhileScrolling(page: Page): Promise<number[]> {
       for (const entry of list.getEntries()) if (entry.duration > 50) tasks.push(entry.duration);
     });
     observer.observe({ type: "longtask" });
-    const scroller = document.querySelector<HTMLElement>("[data-virtuoso-scroller]")!;
+    // the home shell's folder list lies below the level, with a scroller of its own
+    const scroller = [...document.querySelectorAll<HTMLElement>("[data-virtuoso-scroller]")].at(
+      -1,
+    )!;
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const deadline = performance.now() + 30_000;
     while (
