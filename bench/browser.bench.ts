@@ -1,28 +1,53 @@
-// The folder browser on a level of 1,000 and of 100,000 entries (one in twenty a directory),
-// indexed by the engine stand-in before timing. Baseline, in the same run: Node's readdir of the
-// level and a stat per entry. Figures, as ratios to it: the merged listing as the page runs it in
-// Chromium (unindexed files off and on, from the tap on the sort menu to the spinner's end) and
-// the first screen (route push to the first frame with rows). Also the rows in the DOM (the same
-// for both sizes) and the long tasks over 50 ms while scrolling to the end.
-// Goals: listing within 3 times the baseline, first screen under 0.5 s, no long task over 50 ms.
-import { promises as fs } from "node:fs";
+// The folder browser on one level of 1,000, 100,000 and 1,000,000 entries (one in twenty a
+// directory), held in the engine stand-in's index as files of another device, so that even the
+// largest level is set up in seconds. Sizes may be given: `npm run bench:browser -- 1000 100000`.
+//
+// Figures, each beside its baseline in the same run:
+// - first rows: from the route push to the first frame holding rows, against the stand-in's own
+//   answer for the level (fetched and parsed with JSON.parse in Node); also its growth from the
+//   smallest size. Goals: within 1.5x the answer, within 4x the smallest level at 100,000.
+// - page heap once the level is shown (after a collection), against the answer's size. Goal at
+//   1,000,000: within 2x.
+// - device listing of a directory of as many real files (up to 100,000), as the unindexed-files
+//   choice lists it, against a plain synchronous readdir + lstat loop. Goal: within 2x.
+// - rows in the DOM, and long tasks over 50 ms while scrolling to the end.
+// With BENCH_SCREENSHOTS=dir, the level is also shot at its top and at its end.
+import { lstatSync, promises as fs, readdirSync } from "node:fs";
+import { loadavg } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import type { RunningEmulator } from "../emulator/emulator.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
-import { addFolder } from "../engine/testing/fixtures.ts";
+import { addFolderSharedWithLaptop } from "../engine/testing/fixtures.ts";
 import { openHomeShell, requireBuiltApp, withBenchPhone, withQuietOutput } from "./benchUtil.ts";
 import { median } from "./median.ts";
 
-const SIZES = [1_000, 100_000];
+const DEFAULT_SIZES = [1_000, 100_000, 1_000_000];
 const ROUNDS = 3;
 const DIRECTORY_EVERY = 20;
+/** Real files are made only up to this many; the listing's pace shows well before a million. */
+const MAX_FILES_ON_DISK = 100_000;
 const WRITE_CONCURRENCY = 64;
-const STAT_CONCURRENCY = 64;
+/** Remote entries per control request, under the stand-in's body limit. */
+const ENTRIES_PER_REQUEST = 100_000;
 const FOLDER_ID = "bench-level";
 const ROOT = "/storage/emulated/0/BenchLevel";
+const FILES_DIR = "/storage/emulated/0/BenchFiles";
+const BROWSE = `/rest/db/browse/selective?folder=${FOLDER_ID}&prefix=&levels=0`;
 /** Every wait is bounded, so a regression fails the run instead of hanging it. */
-const WAIT_MS = 120_000;
+const WAIT_MS = 180_000;
+
+/** Where the run is, on stderr: the figures' output is held back until the end. */
+const note = (what: string) => process.stderr.write(`${new Date().toISOString()} ${what}\n`);
+
+function sizesFromArgs(): number[] {
+  const given = process.argv.slice(2).map((arg) => Number(arg.replaceAll("_", "")));
+  if (given.some((size) => !Number.isInteger(size) || size < 1))
+    throw new Error("usage: npm run bench:browser -- [entries ...]");
+  return given.length > 0 ? given : DEFAULT_SIZES;
+}
+
+const entryName = (i: number) => `entry-${String(i).padStart(7, "0")}`;
 
 async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<unknown>) {
   let next = 0;
@@ -32,24 +57,45 @@ async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<
   await Promise.all(Array.from({ length: size }, worker));
 }
 
-async function makeLevel(hostDir: string, count: number): Promise<void> {
-  await fs.mkdir(hostDir, { recursive: true });
-  const names = Array.from({ length: count }, (_, i) => i);
-  await inBatches(names, WRITE_CONCURRENCY, (i) => {
-    const name = `entry-${String(i).padStart(6, "0")}`;
-    return i % DIRECTORY_EVERY === 0
-      ? fs.mkdir(path.join(hostDir, name))
-      : fs.writeFile(path.join(hostDir, `${name}.txt`), "x");
-  });
+/** The level in the stand-in's index: files of the laptop, directories as a file below them. */
+async function fillLevel(client: EngineClient, count: number): Promise<void> {
+  for (let from = 0; from < count; from += ENTRIES_PER_REQUEST) {
+    const entries = [];
+    for (let i = from; i < Math.min(count, from + ENTRIES_PER_REQUEST); i++) {
+      const name = entryName(i);
+      entries.push({
+        path: i % DIRECTORY_EVERY === 0 ? `${name}/inside.bin` : `${name}.bin`,
+        size: 1000 + i,
+        mtimeMs: 1_700_000_000_000 + i * 1000,
+      });
+    }
+    await client.ok("POST", "/rest/debug/control/remote-entries", { folder: FOLDER_ID, entries });
+  }
 }
 
-/** Node's own listing of the level: readdir, then a stat per entry. */
-async function baselineMs(hostDir: string): Promise<number> {
+async function makeFiles(hostDir: string, count: number): Promise<void> {
+  await fs.mkdir(hostDir, { recursive: true });
+  const indexes = Array.from({ length: count }, (_, i) => i);
+  await inBatches(indexes, WRITE_CONCURRENCY, (i) =>
+    i % DIRECTORY_EVERY === 0
+      ? fs.mkdir(path.join(hostDir, entryName(i)))
+      : fs.writeFile(path.join(hostDir, `${entryName(i)}.txt`), "x"),
+  );
+}
+
+/** The plain way to describe a directory: readdir, then one synchronous lstat per entry. */
+function plainListing(hostDir: string): number {
+  let described = 0;
+  for (const name of readdirSync(hostDir)) if (lstatSync(path.join(hostDir, name))) described++;
+  return described;
+}
+
+/** Median ms of `run`. */
+async function timed(run: () => unknown): Promise<number> {
   const rounds: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const start = performance.now();
-    const names = await fs.readdir(hostDir);
-    await inBatches(names, STAT_CONCURRENCY, (name) => fs.stat(path.join(hostDir, name)));
+    await run();
     rounds.push(performance.now() - start);
   }
   return median(rounds);
@@ -58,54 +104,15 @@ async function baselineMs(hostDir: string): Promise<number> {
 async function waitIndexed(client: EngineClient, count: number): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
-    const listed = await client.ok<Record<string, unknown>>(
-      "GET",
-      `/rest/db/browse/selective?folder=${FOLDER_ID}&prefix=&levels=0`,
-    );
-    if (Object.keys(listed).length >= count) return;
-    if (Date.now() > deadline)
-      throw new Error(`the stand-in indexed only ${Object.keys(listed).length}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    const listed = Object.keys(await client.ok<Record<string, unknown>>("GET", BROWSE)).length;
+    if (listed >= count) return;
+    if (Date.now() > deadline) throw new Error(`the stand-in holds only ${listed} of ${count}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 
-/** Ms from the tap on the unindexed-files switch until the level's spinner has gone. */
-async function timedListing(page: Page): Promise<number> {
-  await page.getByRole("button", { name: "Sort" }).click();
-  const item = page.getByRole("menuitemcheckbox").nth(2);
-  await item.waitFor();
-  await page.evaluate(() => {
-    const timer = { start: 0, end: 0 };
-    (window as unknown as { listing: typeof timer }).listing = timer;
-    document.addEventListener("click", () => (timer.start = performance.now()), {
-      capture: true,
-      once: true,
-    });
-    let seen = false;
-    const observer = new MutationObserver(() => {
-      const spinning = document.querySelector('[data-testid="level-loading"]') !== null;
-      if (spinning) seen = true;
-      else if (seen) {
-        timer.end = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-  await item.click();
-  const handle = await page.waitForFunction(
-    () => {
-      const timer = (window as unknown as { listing: { start: number; end: number } }).listing;
-      return timer.end > 0 ? timer.end - timer.start : null;
-    },
-    undefined,
-    { timeout: WAIT_MS, polling: 20 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 /** Ms from the route push until the first frame holding rows. */
-async function timedFirstScreen(page: Page, emulator: RunningEmulator): Promise<number> {
+async function timedFirstRows(page: Page, emulator: RunningEmulator): Promise<number> {
   const rowsShown = page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -125,6 +132,17 @@ async function timedFirstScreen(page: Page, emulator: RunningEmulator): Promise<
   return (await rowsShown) - start;
 }
 
+/** Bytes the page's heap holds after a collection. */
+async function pageHeapBytes(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send("HeapProfiler.collectGarbage");
+    return (await session.send("Runtime.getHeapUsage")).usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
 /** Long tasks over 50 ms while the list is scrolled to its end, in long jumps. */
 async function longTasksWhileScrolling(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
@@ -133,14 +151,17 @@ async function longTasksWhileScrolling(page: Page): Promise<number[]> {
       for (const entry of list.getEntries()) if (entry.duration > 50) tasks.push(entry.duration);
     });
     observer.observe({ type: "longtask" });
-    const scroller = document.querySelector<HTMLElement>("[data-virtuoso-scroller]")!;
+    // the home shell's folder list lies below the level, with a scroller of its own
+    const scroller = [...document.querySelectorAll<HTMLElement>("[data-virtuoso-scroller]")].at(
+      -1,
+    )!;
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const deadline = performance.now() + 60_000;
+    const deadline = performance.now() + 30_000;
     while (
       scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 &&
       performance.now() < deadline
     ) {
-      scroller.scrollTop += scroller.clientHeight * 40;
+      scroller.scrollTop += scroller.clientHeight * 400;
       await frame();
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
@@ -149,48 +170,50 @@ async function longTasksWhileScrolling(page: Page): Promise<number[]> {
   });
 }
 
-/** Median ms of `run`, for the parts of a figure measured outside the page. */
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const rounds: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = performance.now();
-    await run();
-    rounds.push(performance.now() - start);
-  }
-  return median(rounds);
-}
-
 interface Figures {
   entries: number;
-  baselineMs: number;
-  /** The engine's answer to the level's listing, fetched by Node: the part the app waits for. */
-  engineAnswerMs: number;
-  /** The emulator's own listing of the level, without the bridge: the rest of the unindexed cost. */
-  deviceListMs: number;
-  listingOffMs: number;
-  listingOnMs: number;
-  firstScreenMs: number;
+  answerMs: number;
+  answerBytes: number;
+  firstRowsMs: number;
+  heapBytes: number;
   rowsInDom: number;
   longTasks: number[];
+  /** Absent above MAX_FILES_ON_DISK. */
+  listing?: { files: number; plainMs: number; deviceMs: number };
 }
 
 async function measure(count: number): Promise<Figures> {
   return withBenchPhone("nimbarel-bench-", async ({ emulator, page }) => {
-    const hostDir = await emulator.runtime.storage.resolve(ROOT);
-    await makeLevel(hostDir, count);
+    page.on("pageerror", (error) => note(`page error: ${error.message}`));
+    page.on("console", (message) => {
+      if (message.type() === "error") note(`page console: ${message.text()}`);
+    });
     // tsx names the functions handed to the page with a helper the page does not have
     await page.addInitScript("window.__name = (fn) => fn");
     await openHomeShell(page, emulator, WAIT_MS);
     const core = emulator.runtime.facilities.nimbarelCore;
     const client = new EngineClient(core.runningEngine()!.baseUrl);
     await client.arm();
-    await addFolder(client, { id: FOLDER_ID, label: "Bench", path: ROOT });
+    await emulator.runtime.facilities.fileSystem.makeDirectory(ROOT);
+    await addFolderSharedWithLaptop(client, {
+      id: FOLDER_ID,
+      label: "Bench",
+      path: ROOT,
+      selectiveEnabled: true,
+    });
+    note(`${count}: filling the level`);
+    await fillLevel(client, count);
     await waitIndexed(client, count);
     await page.getByText("Bench", { exact: true }).waitFor({ timeout: WAIT_MS });
 
-    const firstScreens: number[] = [];
+    note(`${count}: timing the first rows`);
+    const answerMs = await timed(() => client.ok("GET", BROWSE));
+    note(`${count}: the stand-in answers in ${answerMs.toFixed(0)} ms`);
+    const answerBytes = Buffer.byteLength((await client.get(BROWSE)).text);
+    const firstRows: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      firstScreens.push(await timedFirstScreen(page, emulator));
+      firstRows.push(await timedFirstRows(page, emulator));
+      note(`${count}: first rows after ${firstRows.at(-1)!.toFixed(0)} ms`);
       await page
         .locator('[data-testid="level-loading"]')
         .waitFor({ state: "detached", timeout: WAIT_MS });
@@ -199,52 +222,71 @@ async function measure(count: number): Promise<Figures> {
         await page.locator("h1", { hasText: "Bench" }).waitFor({ state: "detached" });
       }
     }
+    const heapBytes = await pageHeapBytes(page);
     const rowsInDom = await page.locator("[data-opacity]").count();
-    const on: number[] = [];
-    const off: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      on.push(await timedListing(page));
-      off.push(await timedListing(page));
-    }
+    const shots = process.env["BENCH_SCREENSHOTS"];
+    if (shots) await page.screenshot({ path: path.join(shots, `browser-${count}-top.png`) });
     const longTasks = await longTasksWhileScrolling(page);
+    if (shots) await page.screenshot({ path: path.join(shots, `browser-${count}-end.png`) });
+
+    let listing: Figures["listing"];
+    if (count <= MAX_FILES_ON_DISK) {
+      note(`${count}: timing the device listing`);
+      const hostDir = await emulator.runtime.storage.resolve(FILES_DIR);
+      await makeFiles(hostDir, count);
+      const plainMs = await timed(() => plainListing(hostDir));
+      const fileSystem = emulator.runtime.facilities.fileSystem;
+      const deviceMs = await timed(() => fileSystem.list(FILES_DIR));
+      listing = { files: count, plainMs, deviceMs };
+    }
     return {
       entries: count,
-      baselineMs: await baselineMs(hostDir),
-      engineAnswerMs: await timed(() =>
-        client.ok("GET", `/rest/db/browse/selective?folder=${FOLDER_ID}&prefix=&levels=0`),
-      ),
-      deviceListMs: await timed(() => emulator.runtime.facilities.fileSystem.list(ROOT)),
-      listingOffMs: median(off),
-      listingOnMs: median(on),
-      firstScreenMs: median(firstScreens),
+      answerMs,
+      answerBytes,
+      firstRowsMs: median(firstRows),
+      heapBytes,
       rowsInDom,
       longTasks,
+      listing,
     };
   });
 }
 
 async function main(): Promise<void> {
   await requireBuiltApp();
+  const sizes = sizesFromArgs();
+  const loadBefore = loadavg();
   // the service task's log lines reach this process's output; they would bury the figures
   const results = await withQuietOutput(async () => {
     const measured: Figures[] = [];
-    for (const size of SIZES) measured.push(await measure(size));
+    for (const size of sizes) measured.push(await measure(size));
     return measured;
   });
+  const loadAfter = loadavg();
   const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
-  const ratio = (value: number, base: number) => (value / base).toFixed(2).padStart(6);
-  console.log(`folder browser, one level (median of ${ROUNDS}); ratios to readdir + stat`);
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1).padStart(6)} MB`;
+  const ratio = (value: number, base: number) => (value / base).toFixed(2).padStart(5);
+  const load = (avg: number[]) => avg.map((value) => value.toFixed(1)).join(" ");
+  console.log(
+    `folder browser, one level (median of ${ROUNDS}); load ${load(loadBefore)} before, ` +
+      `${load(loadAfter)} after`,
+  );
+  const smallest = results[0]!;
   for (const r of results) {
     console.log(
-      `${String(r.entries).padStart(7)} entries  baseline ${ms(r.baselineMs)}` +
-        `  listing off ${ms(r.listingOffMs)} ratio ${ratio(r.listingOffMs, r.baselineMs)}` +
-        `  listing on ${ms(r.listingOnMs)} ratio ${ratio(r.listingOnMs, r.baselineMs)}` +
-        `  first screen ${ms(r.firstScreenMs)} ratio ${ratio(r.firstScreenMs, r.baselineMs)}` +
-        `  rows in DOM ${r.rowsInDom}` +
-        `  (engine answer ${ms(r.engineAnswerMs)}, device listing ${ms(r.deviceListMs)})` +
-        `  long tasks > 50 ms while scrolling ${r.longTasks.length}` +
+      `${String(r.entries).padStart(8)} entries  answer ${ms(r.answerMs)} ${mb(r.answerBytes)}` +
+        `  first rows ${ms(r.firstRowsMs)} ratio ${ratio(r.firstRowsMs, r.answerMs)}` +
+        `  growth from ${smallest.entries} ${ratio(r.firstRowsMs, smallest.firstRowsMs)}` +
+        `  page heap ${mb(r.heapBytes)} ratio ${ratio(r.heapBytes, r.answerBytes)}` +
+        `  rows in DOM ${r.rowsInDom}  long tasks > 50 ms while scrolling ${r.longTasks.length}` +
         (r.longTasks.length > 0 ? ` (longest ${Math.max(...r.longTasks).toFixed(0)} ms)` : ""),
     );
+    if (r.listing)
+      console.log(
+        `${" ".repeat(17)}device listing of ${r.listing.files} files ${ms(r.listing.deviceMs)}` +
+          `  plain readdir + lstat ${ms(r.listing.plainMs)}` +
+          ` ratio ${ratio(r.listing.deviceMs, r.listing.plainMs)}`,
+      );
   }
 }
 

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { CallMessage, ReplyMessage } from "../src/platform/bridge.ts";
+import { encodeBridgeFrame } from "../src/platform/bridgeFrames.ts";
 import { isJsonValue, type JsonValue } from "../src/platform/json.ts";
 import { PlatformError } from "../src/platform/platformError.ts";
 import { sendFile } from "./fileServer.ts";
@@ -153,7 +154,7 @@ export class EmulatorServer {
 
   private serveBridge(ws: WebSocket): void {
     const send = (message: ReplyMessage | { channel: string; payload: JsonValue }) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      if (ws.readyState === ws.OPEN) ws.send(encodeBridgeFrame(message));
     };
     const leave = this.runtime.addPage((event) => send(event));
     ws.on("close", leave);

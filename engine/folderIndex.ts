@@ -5,6 +5,12 @@ import { isCopyFragment } from "../src/util/copyFragment.ts";
 import type { IgnorePatterns } from "./ignorePatterns.ts";
 import type { RemoteFileState } from "./stateFile.ts";
 
+interface RemoteDirectory {
+  mtimeMs: number;
+  selectived: boolean;
+  deleted: boolean;
+}
+
 export interface LocalEntry {
   readonly isdir: boolean;
   readonly size: number;
@@ -206,6 +212,7 @@ export class FolderIndex {
       const entry = local!.get(name)!;
       result.push({ name, ...entry, selectived: true, exists: true, deleted: false });
     }
+    let directories: Map<string, RemoteDirectory> | undefined;
     for (const name of [...(this.remoteTree().get(prefix) ?? [])].sort()) {
       if (local?.has(name)) continue;
       const path = joinRel(prefix, name);
@@ -221,20 +228,42 @@ export class FolderIndex {
           deleted: file.deleted === true,
         });
       } else {
-        const below = this.remoteUnder(path).map((p) => this.remote.get(p)!);
+        const below = (directories ??= this.remoteDirectoriesOf(prefix)).get(name)!;
         result.push({
           name,
           isdir: true,
           size: 0,
-          mtimeMs: Math.max(0, ...below.map((f) => f.mtimeMs)),
-          selectived: below.some((f) => f.selected),
+          mtimeMs: below.mtimeMs,
+          selectived: below.selectived,
           exists: false,
-          // a directory is gone once everything below it is
-          deleted: below.every((f) => f.deleted === true),
+          deleted: below.deleted,
         });
       }
     }
     return result;
+  }
+
+  /**
+   * What the remote files below each sub-directory of prefix add up to, in one pass over the
+   * remote files: the latest time, whether any is selected, whether all are deleted.
+   */
+  private remoteDirectoriesOf(prefix: string): Map<string, RemoteDirectory> {
+    const directories = new Map<string, RemoteDirectory>();
+    const start = prefix === "" ? 0 : prefix.length + 1;
+    for (const [path, file] of this.remote) {
+      if (prefix !== "" && !isUnder(path, prefix)) continue;
+      const end = path.indexOf("/", start);
+      if (end < 0) continue; // a file of the level itself
+      const name = path.slice(start, end);
+      const seen = directories.get(name);
+      directories.set(name, {
+        mtimeMs: Math.max(seen?.mtimeMs ?? 0, file.mtimeMs),
+        selectived: (seen?.selectived ?? false) || file.selected,
+        // a directory is gone once everything below it is
+        deleted: (seen?.deleted ?? true) && file.deleted === true,
+      });
+    }
+    return directories;
   }
 
   hasDirectory(prefix: string): boolean {

@@ -229,10 +229,11 @@ describe("files held by other devices", () => {
         { path: "old/gone.txt", size: 5, deleted: true },
         { path: "mixed/gone.txt", size: 5, deleted: true },
         { path: "mixed/kept.txt", size: 5 },
+        { path: "mixed/deep/latest.txt", size: 5, mtimeMs: Date.UTC(2030, 0, 1) },
       ],
     });
     const level = (prefix: string) =>
-      t.client.ok<Record<string, { deleted: boolean }>>(
+      t.client.ok<Record<string, { deleted: boolean; mtime: string }>>(
         "GET",
         `/rest/db/browse/selective?folder=abc&prefix=${prefix}&levels=0`,
       );
@@ -242,8 +243,11 @@ describe("files held by other devices", () => {
       false,
       false,
     ]);
+    // a directory takes the latest time of everything below it, however deep
+    expect(root["mixed"]?.mtime).toBe("2030-01-01T00:00:00.000Z");
     const mixed = await level("mixed");
     expect([mixed["gone.txt"]?.deleted, mixed["kept.txt"]?.deleted]).toEqual([true, false]);
+    expect(mixed["deep"]).toMatchObject({ isdir: true, mtime: "2030-01-01T00:00:00.000Z" });
     // chosen for download, a deleted file is still not fetched
     await t.client.ok("POST", "/rest/folder/selector?folder=abc&path=old&selected=true");
     expect(t.engine.runtime.folders.get("abc").downloads.size).toBe(0);

@@ -110,6 +110,21 @@ describe.each([
 });
 
 describe("the emulator's file system with links", () => {
+  it("lists a level of a few thousand entries whole and in name order, links followed", async () => {
+    const runtime = await nodeRuntime();
+    const host = await runtime.storage.resolve(D);
+    const names = Array.from({ length: 2_345 }, (_, i) => `f${String(i).padStart(4, "0")}`);
+    await Promise.all(names.map((name) => fs.writeFile(path.join(host, name), "ab")));
+    await fs.symlink(path.join(host, "f0001"), path.join(host, "f1500-link"));
+    const listed = await runtime.facilities.fileSystem.list(D);
+    const expected = [...names, "f1500-link"].sort();
+    expect(listed.map((entry) => entry.path)).toEqual(expected.map((name) => `${D}/${name}`));
+    expect(listed.every((entry) => entry.type === "file" && entry.sizeBytes === 2)).toBe(true);
+    const own = await runtime.facilities.fileSystem.listNoFollow(D);
+    expect(own.filter((entry) => entry.type === "link")).toHaveLength(1);
+    expect(own).toHaveLength(expected.length);
+  });
+
   it("lists links by what they reach inside the storage, and a link out only as a link", async () => {
     const runtime = await nodeRuntime();
     const files = runtime.facilities.fileSystem;

@@ -1,4 +1,4 @@
-import { promises as fs, type Stats } from "node:fs";
+import { lstatSync, promises as fs, type Stats } from "node:fs";
 import path from "node:path";
 import {
   copyEventChannel,
@@ -38,6 +38,22 @@ function toStat(androidPath: string, stats: Stats): FileStat {
   };
 }
 
+/**
+ * A level is described with synchronous lstats, which run at the disk's pace where one awaited
+ * lstat per entry takes many times as long; the listing lets other work in between batches.
+ */
+const LIST_BATCH = 1000;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The entry itself, links not followed; none when it went between readdir and stat. */
+function ownStat(androidPath: string, hostPath: string): FileStat | undefined {
+  try {
+    return toStat(androidPath, lstatSync(hostPath));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Files on the emulated device storage; every path goes through its confinement. */
 export class NodeFileSystem implements FileSystem {
   private readonly copyWorkers = new CopyWorkers();
@@ -59,16 +75,15 @@ export class NodeFileSystem implements FileSystem {
         .filter((entry) => !isCopyFragment(entry.name))
         .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       const entries: FileStat[] = [];
-      for (const entry of children) {
+      for (let i = 0; i < children.length; i++) {
+        if (i > 0 && i % LIST_BATCH === 0) await nextTurn();
+        const entry = children[i]!;
         const child = path.posix.join(normal, entry.name);
         const childHost = path.join(host, entry.name);
         // only a link can lead out of the resolved directory; the rest need no confinement check
         const stat = entry.isSymbolicLink()
           ? await this.linkStat(child, childHost)
-          : await fs.lstat(childHost).then(
-              (own) => toStat(child, own),
-              () => undefined, // gone between readdir and stat
-            );
+          : ownStat(child, childHost);
         if (stat) entries.push(stat);
       }
       return entries;
@@ -81,10 +96,13 @@ export class NodeFileSystem implements FileSystem {
       const host = await this.env.storage.resolve(normal);
       const entries: FileStat[] = [];
       // lstat only: nothing is read through a link, so no entry can reach out of the storage
-      for (const entry of await fs.readdir(host, { withFileTypes: true })) {
-        if (isCopyFragment(entry.name)) continue;
-        const own = await fs.lstat(path.join(host, entry.name)).catch(() => undefined);
-        if (own) entries.push(toStat(path.posix.join(normal, entry.name), own));
+      const children = await fs.readdir(host, { withFileTypes: true });
+      for (let i = 0; i < children.length; i++) {
+        if (i > 0 && i % LIST_BATCH === 0) await nextTurn();
+        const name = children[i]!.name;
+        if (isCopyFragment(name)) continue;
+        const stat = ownStat(path.posix.join(normal, name), path.join(host, name));
+        if (stat) entries.push(stat);
       }
       return entries;
     });

@@ -1,9 +1,7 @@
-import { Temporal } from "temporal-polyfill";
 import { facilities } from "../platform/platform.ts";
 import type { FileStat } from "../platform/fileSystem.ts";
-import { SelectiveFile } from "../models/db/selectiveFile.ts";
+import { SelectiveFile, selectiveFileAt } from "../models/db/selectiveFile.ts";
 import { cloneRecord } from "../models/jsonCodec.ts";
-import { localTimeZone } from "../models/rfc3399DateTimeConverter.ts";
 
 /** The file object of an entry: its path is the entry's name (relative to the folder root). */
 export interface SelectiveFileHandle {
@@ -39,18 +37,17 @@ export const SelectiveFileExtensions = {
    * stat's last segment.
    */
   fromFileStat(stat: FileStat | null): SelectiveFile {
-    const modifiedMs = stat?.modifiedMs ?? 0;
-    return {
-      name: stat ? stat.path.slice(stat.path.lastIndexOf("/") + 1) : "",
-      isdir: stat?.type === "directory",
-      mtime: Temporal.Instant.fromEpochMilliseconds(Math.trunc(modifiedMs)).toZonedDateTimeISO(
-        localTimeZone(),
-      ),
-      size: stat ? Math.trunc(stat.sizeBytes) : -1,
-      selectived: false,
-      exists: true,
-      deleted: null,
-    };
+    return selectiveFileAt(
+      Math.trunc(stat?.modifiedMs ?? 0),
+      {
+        size: stat ? Math.trunc(stat.sizeBytes) : -1,
+        selectived: false,
+        exists: true,
+        deleted: null,
+      },
+      stat ? stat.path.slice(stat.path.lastIndexOf("/") + 1) : "",
+      stat?.type === "directory",
+    );
   },
 
   asFile: (file: SelectiveFile): SelectiveFileHandle => ({ path: file.name }),

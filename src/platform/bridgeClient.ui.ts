@@ -1,5 +1,6 @@
 import type { Bridge, CallMessage, EventMessage, ReplyMessage } from "./bridge.ts";
 import { platformOver } from "./bridge.ts";
+import { decodeBridgeFrame } from "./bridgeFrames.ts";
 import type { JsonValue } from "./json.ts";
 import type { Platform } from "./platform.ts";
 import { PlatformError } from "./platformError.ts";
@@ -163,7 +164,7 @@ export class WebSocketBridge implements Bridge {
   private receive(data: unknown): void {
     let message: Partial<ReplyMessage & EventMessage>;
     try {
-      message = JSON.parse(String(data)) as Partial<ReplyMessage & EventMessage>;
+      message = decodeBridgeFrame(String(data)) as Partial<ReplyMessage & EventMessage>;
     } catch (error) {
       reportUncaughtError(error);
       return;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { DecodingError } from "../../util/engineJson.ts";
 import { selectiveFileSample } from "../../testing/samples/engineSamples.ts";
-import { SelectiveFile } from "./selectiveFile.ts";
+import fc from "fast-check";
+import { dateTime, flag, number, optional, record, text } from "../jsonCodec.ts";
+import { SelectiveFile, mtimeInstant } from "./selectiveFile.ts";
+import { epochNanoseconds } from "../rfc3399DateTimeConverter.ts";
 import { SelectiveResponse } from "./selectiveResponse.ts";
 import { SelectiveFileExtensions } from "../../extensions/selectiveFileExtensions.ts";
 import { SelectiveResponseExtension } from "../../extensions/selectiveResponseExtension.ts";
@@ -52,5 +55,63 @@ describe("selective records", () => {
       delete summary[key];
       expect(() => FolderSummary.fromJson(summary), key).toThrow(DecodingError);
     }
+  });
+
+  describe("an entry whose date-time is made when first read", () => {
+    const everyKeyAtOnce = record("SelectiveFile", {
+      name: text,
+      isdir: flag,
+      mtime: dateTime,
+      size: number,
+      selectived: flag,
+      exists: flag,
+      deleted: optional(flag),
+    });
+    const outcome = (read: () => SelectiveFile) => {
+      try {
+        const file = read();
+        return { ...file, mtime: file.mtime.toString(), at: mtimeInstant(file) };
+      } catch (error) {
+        return { refused: (error as Error).message };
+      }
+    };
+
+    it("reads and refuses every entry as a reading of every key at once does", () => {
+      const value = fc.oneof(
+        fc.constantFrom(
+          "2024-05-01T04:00:00.123456789Z",
+          "2024-05-01T12:00:00",
+          "1969-12-31T23:59:59.999999-01:30",
+        ),
+        fc.constantFrom("2024-02-30T00:00:00Z", "now", 12, null, true),
+      );
+      fc.assert(
+        fc.property(
+          fc.record(
+            {
+              name: fc.oneof(fc.string(), fc.constant(1)),
+              mtime: value,
+              size: fc.oneof(fc.integer(), fc.constant("1")),
+            },
+            { requiredKeys: ["mtime"] },
+          ),
+          (fields) => {
+            const json = { ...selectiveFileSample(), ...fields };
+            expect(outcome(() => SelectiveFile.fromJson(json))).toEqual(
+              outcome(() => everyKeyAtOnce.fromJson(json)),
+            );
+          },
+        ),
+      );
+    });
+
+    it("keeps a date-time set on it, and sorts by it", () => {
+      const file = SelectiveFile.fromJson(selectiveFileSample());
+      const later = file.mtime.add({ nanoseconds: 1001 });
+      file.mtime = later;
+      expect(file.mtime).toBe(later);
+      expect(epochNanoseconds(mtimeInstant(file))).toBe(later.epochNanoseconds);
+      expect({ ...file }.mtime).toBe(later);
+    });
   });
 });

@@ -1,5 +1,5 @@
-import { Temporal } from "temporal-polyfill";
-import type { SelectiveFile } from "../../models/db/selectiveFile.ts";
+import { mtimeInstant, type SelectiveFile } from "../../models/db/selectiveFile.ts";
+import type { EpochInstant } from "../../models/rfc3399DateTimeConverter.ts";
 
 export enum FileSortField {
   name,
@@ -26,6 +26,9 @@ export interface FileSortSettings {
 }
 
 const sign = (a: number | string, b: number | string) => (a < b ? -1 : a > b ? 1 : 0);
+
+const compareInstants = (a: EpochInstant, b: EpochInstant) =>
+  sign(a.epochMs, b.epochMs) || sign(a.nanos, b.nanos);
 
 /** -1 when only a has the property, 1 when only b has it, else 0. */
 const first = (a: boolean, b: boolean) => (a === b ? 0 : a ? -1 : 1);
@@ -83,7 +86,7 @@ export class FileSortOption implements Readonly<FileSortSettings> {
       case FileSortField.size:
         return sign(a.size, b.size);
       case FileSortField.dateModified:
-        return Temporal.ZonedDateTime.compare(a.mtime, b.mtime);
+        return compareInstants(mtimeInstant(a), mtimeInstant(b));
     }
   }
 
