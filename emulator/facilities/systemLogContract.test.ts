@@ -113,7 +113,7 @@ describe("the emulator's log buffer", () => {
     const megabyte = "x".repeat(1 << 20);
     await runtime.runControl("systemLog.append", { count: 100, text: megabyte });
     await runtime.facilities.systemLog.startMonitor(FILTER);
-    const kept = pushed.map((line) => String(line));
+    const kept = pushed.map((line) => line as string);
     const chars = kept.reduce((sum, line) => sum + line.length, 0);
     // a quarter more at most, as with its lines
     expect(chars).toBeLessThanOrEqual(LOG_BUFFER_CHARS * 1.25);
