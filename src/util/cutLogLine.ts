@@ -1,5 +1,5 @@
 /** How much of a log line a terminal prints or the log view draws; the log keeps it whole. */
-export const SHOWN_LOG_LINE_CHARS = 4096;
+export const SHOWN_LOG_LINE_CHARS = 2048;
 
 /**
  * The line as far as it is worth reading on a screen, with a mark of how much was left out: a

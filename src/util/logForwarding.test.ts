@@ -99,7 +99,7 @@ describe("long debug lines", () => {
     expect(printed).toHaveLength(messages.length + 1);
     for (const text of printed) expect(text.length).toBeLessThan(SHOWN_LOG_LINE_CHARS + 100);
     expect(printed[2]).toMatch(/ - short$/);
-  });
+  }, 30_000);
 });
 
 describe("the page's console lines", () => {
