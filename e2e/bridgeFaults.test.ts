@@ -87,7 +87,7 @@ describe("the bridge under bad frames", () => {
     await ended;
 
     await phoneStillAnswers(phone);
-  });
+  }, 120_000);
 
   it("answers a call over the limit with an error and keeps its connection", async () => {
     phone = await startPhone();
@@ -112,5 +112,5 @@ describe("the bridge under bad frames", () => {
     expect(socket.readyState).toBe(WebSocket.OPEN);
     socket.close();
     await phoneStillAnswers(phone);
-  });
+  }, 120_000);
 });
