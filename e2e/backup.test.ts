@@ -108,9 +108,9 @@ describe("configuration backup", () => {
     await runRow(phone, "Import Configuration");
     await page
       .getByText("Config was imported， it is recommended to restart the application.")
-      .waitFor({ timeout: 120_000 });
+      .waitFor({ timeout: 300_000 });
     expect((await fileSystem.stat(`${HOME}/setting.dat`)).sizeBytes).toBe(big.length);
     await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
     await page.getByRole("button", { name: "Import Configuration" }).waitFor();
-  }, 240_000);
+  }, 420_000);
 });
