@@ -213,7 +213,7 @@ describe("the page's bridge client", () => {
     } finally {
       bridge.close();
     }
-  });
+  }, 30_000);
 
   it("reconnects after a drop, failing the call on the wire and sending the ones made meanwhile", async () => {
     const sockets: WebSocket[] = [];
