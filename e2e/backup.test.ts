@@ -85,4 +85,30 @@ describe("configuration backup", () => {
     const backup = await contents(phone, BACKUP);
     expect((await contents(phone, HOME))["cert.pem"]).toBe(backup["cert.pem"]);
   });
+
+  it("imports a configuration larger than one bridge message carries", async () => {
+    phone = await startSetUpPhone();
+    await homeShellActive(phone);
+    const { page } = phone;
+    await phone.control("route.push", { path: "/setting/backup", extra: {} });
+    await runRow(phone, "Export Configuration");
+    await page.getByRole("dialog").getByText(`Config was exported to ${BACKUP}`).waitFor();
+    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+
+    // still one valid configuration: the engine's own, with a label that makes it 52 MB
+    const { fileSystem } = phone.emulator.runtime.facilities;
+    const setting = JSON.parse(await fileSystem.readText(`${BACKUP}/setting.dat`)) as {
+      options: Record<string, unknown>;
+    };
+    const big = JSON.stringify({ ...setting, padding: "x".repeat(52 << 20) });
+    await fileSystem.writeText(`${BACKUP}/setting.dat`, big);
+
+    await runRow(phone, "Import Configuration");
+    await page
+      .getByText("Config was imported， it is recommended to restart the application.")
+      .waitFor({ timeout: 300_000 });
+    expect((await fileSystem.stat(`${HOME}/setting.dat`)).sizeBytes).toBe(big.length);
+    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await page.getByRole("button", { name: "Import Configuration" }).waitFor();
+  }, 420_000);
 });

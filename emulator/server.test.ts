@@ -2,6 +2,7 @@ import { promises as fs } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { MAX_BRIDGE_MESSAGE_BYTES } from "../src/platform/bridge.ts";
 import { PlatformError } from "../src/platform/platformError.ts";
 import { WebSocketBridge, type BridgeSocket } from "../src/platform/bridgeClient.ui.ts";
 import { startTestEmulator, type TestEmulator } from "./testing/testEmulator.ts";
@@ -191,6 +192,33 @@ describe("the page's bridge client", () => {
   afterEach(async () => {
     await emulator.close();
   });
+
+  it("fails a call larger than the bridge carries without sending it or dropping the connection", async () => {
+    const sockets: WebSocket[] = [];
+    const bridge = new WebSocketBridge(
+      `ws://127.0.0.1:${emulator.port}/bridge?token=test-token`,
+      (url) => {
+        const socket = new WebSocket(url, { origin: emulator.baseUrl });
+        sockets.push(socket);
+        return socket as unknown as BridgeSocket;
+      },
+    );
+    try {
+      await bridge.whenConnected();
+      // three bytes a character: over the limit in bytes though not in characters
+      const text = "€".repeat(MAX_BRIDGE_MESSAGE_BYTES / 3 + 1);
+      const big = bridge.call("fileSystem", "writeText", ["/storage/emulated/0/a.txt", text]);
+      await expect(big).rejects.toMatchObject({ code: "E2BIG" });
+      const next = bridge.call("deviceInfo", "packageInfo", []);
+      await expect(next).resolves.toMatchObject({ packageName: "com.nimbarel.app" });
+      expect(sockets.length).toBe(1);
+      expect(await fs.readdir(path.join(emulator.deviceDir, "storage/emulated/0"))).not.toContain(
+        "a.txt",
+      );
+    } finally {
+      bridge.close();
+    }
+  }, 30_000);
 
   it("reconnects after a drop, failing the call on the wire and sending the ones made meanwhile", async () => {
     const sockets: WebSocket[] = [];

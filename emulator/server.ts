@@ -4,7 +4,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import type { CallMessage, ReplyMessage } from "../src/platform/bridge.ts";
+import {
+  MAX_BRIDGE_MESSAGE_BYTES,
+  oversizedCall,
+  type CallMessage,
+  type ReplyMessage,
+} from "../src/platform/bridge.ts";
 import { encodeBridgeFrame } from "../src/platform/bridgeFrames.ts";
 import { isJsonValue, type JsonValue } from "../src/platform/json.ts";
 import { PlatformError } from "../src/platform/platformError.ts";
@@ -27,8 +32,13 @@ const FILE_ERROR_STATUS = new Map([
   ["ENAMETOOLONG", 400],
   ["ELOOP", 400],
 ]);
-// base64 file contents cross the bridge, so a message may be large
-const MAX_BRIDGE_MESSAGE_BYTES = 64 << 20;
+/**
+ * Past this a message ends its connection unread. Between the bridge's own limit and this one the
+ * call is answered with an error, so that a call too large fails alone.
+ */
+const MAX_BRIDGE_FRAME_BYTES = 2 * MAX_BRIDGE_MESSAGE_BYTES;
+/** A call message starts with its id, as the page writes it. */
+const LEADING_ID = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*,/;
 
 class HttpFailure extends Error {
   constructor(
@@ -78,7 +88,7 @@ export class EmulatorServer {
   private readonly http: Server;
   private readonly sockets = new WebSocketServer({
     noServer: true,
-    maxPayload: MAX_BRIDGE_MESSAGE_BYTES,
+    maxPayload: MAX_BRIDGE_FRAME_BYTES,
   });
   private port = 0;
 
@@ -99,6 +109,8 @@ export class EmulatorServer {
       });
     });
     this.http.on("upgrade", (request, socket, head) => {
+      // once upgraded the socket is ours: a reset would otherwise end the whole phone
+      socket.on("error", () => socket.destroy());
       if (!this.acceptsBridge(request)) {
         socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
         return;
@@ -158,7 +170,18 @@ export class EmulatorServer {
     };
     const leave = this.runtime.addPage((event) => send(event));
     ws.on("close", leave);
+    // a bad frame (too large, not UTF-8, unmasked) ends this connection only; the page reconnects
+    ws.on("error", (error) => {
+      this.runtime.log(`A page's bridge connection failed: ${error.message}`);
+      ws.terminate();
+    });
     ws.on("message", (raw) => {
+      const size = byteLengthOf(raw);
+      if (size > MAX_BRIDGE_MESSAGE_BYTES) {
+        const id = LEADING_ID.exec(headOf(raw))?.[1];
+        if (id !== undefined) send({ id: Number(id), error: oversizedCall(size) });
+        return;
+      }
       let message: unknown;
       try {
         message = JSON.parse(textOf(raw));
@@ -294,6 +317,18 @@ export class EmulatorServer {
       "Referrer-Policy": "no-referrer",
     });
   }
+}
+
+function byteLengthOf(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((sum, part) => sum + part.length, 0);
+  return raw.byteLength;
+}
+
+function headOf(raw: RawData): string {
+  const first = Array.isArray(raw) ? raw[0] : raw;
+  if (!first) return "";
+  const bytes = first instanceof ArrayBuffer ? Buffer.from(first) : first;
+  return bytes.subarray(0, 64).toString("utf8");
 }
 
 function textOf(raw: RawData): string {

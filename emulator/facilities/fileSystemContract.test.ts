@@ -76,6 +76,16 @@ describe.each([
     expect(await files.readText(`${D}/new/dir/x.bin`)).toBe("text");
   });
 
+  it("appends base64 to a file, making it when missing, and reads a range of bytes", async () => {
+    const files = await make();
+    await files.appendBase64(`${D}/parts/y.bin`, "AAEC"); // 00 01 02
+    await files.appendBase64(`${D}/parts/y.bin`, "/w=="); // ff
+    expect(await files.readBase64(`${D}/parts/y.bin`)).toBe("AAEC/w==");
+    expect(await files.readBase64(`${D}/parts/y.bin`, { offset: 1, length: 2 })).toBe("AQI=");
+    expect(await files.readBase64(`${D}/parts/y.bin`, { offset: 3, length: 9 })).toBe("/w==");
+    expect(await files.readBase64(`${D}/parts/y.bin`, { offset: 9, length: 9 })).toBe("");
+  });
+
   it("copies and moves directories recursively and deletes them", async () => {
     const files = await make();
     await files.writeText(`${D}/src/inner/f.txt`, "f");

@@ -2,6 +2,7 @@ import { lstatSync, promises as fs, type Stats } from "node:fs";
 import path from "node:path";
 import {
   copyEventChannel,
+  type ByteRange,
   type CopyEvent,
   type CopyPlan,
   type CopyPlanEntry,
@@ -21,6 +22,13 @@ import { CopyWorkers } from "./copyWorkers.ts";
 import { onDevicePath } from "./fsErrors.ts";
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function bytesOf(base64: string): Buffer {
+  if (base64.length % 4 !== 0 || !BASE64.test(base64)) {
+    throw new Error("The contents are not valid base64");
+  }
+  return Buffer.from(base64, "base64");
+}
 
 function typeOf(stats: Stats): FileEntryType {
   if (stats.isFile()) return "file";
@@ -133,10 +141,29 @@ export class NodeFileSystem implements FileSystem {
     );
   }
 
-  readBase64(target: string): Promise<string> {
-    return onDevicePath(target, async () =>
-      (await fs.readFile(await this.env.storage.resolve(target))).toString("base64"),
-    );
+  readBase64(target: string, range?: ByteRange): Promise<string> {
+    return onDevicePath(target, async () => {
+      const host = await this.env.storage.resolve(target);
+      if (!range) return (await fs.readFile(host)).toString("base64");
+      const { offset, length } = range;
+      if (
+        !Number.isSafeInteger(offset) ||
+        !Number.isSafeInteger(length) ||
+        offset < 0 ||
+        length < 0
+      ) {
+        throw new Error("The range is an offset and a length, whole numbers from 0");
+      }
+      const file = await fs.open(host, "r");
+      try {
+        const size = (await file.stat()).size;
+        const bytes = Buffer.alloc(Math.max(0, Math.min(length, size - offset)));
+        const { bytesRead } = await file.read(bytes, 0, bytes.length, offset);
+        return bytes.subarray(0, bytesRead).toString("base64");
+      } finally {
+        await file.close();
+      }
+    });
   }
 
   writeText(target: string, text: string): Promise<void> {
@@ -144,12 +171,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   writeBase64(target: string, base64: string): Promise<void> {
-    return onDevicePath(target, () => {
-      if (base64.length % 4 !== 0 || !BASE64.test(base64)) {
-        throw new Error("The contents are not valid base64");
-      }
-      return this.write(target, Buffer.from(base64, "base64"));
-    });
+    return onDevicePath(target, () => this.write(target, bytesOf(base64)));
+  }
+
+  appendBase64(target: string, base64: string): Promise<void> {
+    return onDevicePath(target, () => this.write(target, bytesOf(base64), "a"));
   }
 
   copy(from: string, to: string): Promise<void> {
@@ -205,10 +231,10 @@ export class NodeFileSystem implements FileSystem {
     return Promise.resolve();
   }
 
-  private async write(target: string, bytes: Buffer): Promise<void> {
+  private async write(target: string, bytes: Buffer, flag: "w" | "a" = "w"): Promise<void> {
     const host = await this.env.storage.resolve(target);
     await fs.mkdir(path.dirname(host), { recursive: true });
-    await fs.writeFile(host, bytes);
+    await fs.writeFile(host, bytes, { flag });
   }
 
   /** Resolves both ends and refuses to put a directory inside itself. */

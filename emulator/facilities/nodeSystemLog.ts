@@ -11,6 +11,8 @@ import type { EmulatorEnv } from "../env.ts";
 
 /** Lines the buffer keeps (a quarter more at most); older ones are dropped, as on a phone. */
 export const LOG_BUFFER_LINES = 20_000;
+/** Characters the buffer keeps, likewise: a configuration's line may be a megabyte. */
+export const LOG_BUFFER_CHARS = 64 << 20;
 
 interface Entry {
   tag: string;
@@ -38,6 +40,7 @@ const PROCESS = String(process.pid).padStart(5);
  */
 export class NodeSystemLog implements SystemLog {
   private readonly buffer: Entry[] = [];
+  private bufferChars = 0;
   private filter: string | null = null;
 
   constructor(private readonly env: EmulatorEnv) {
@@ -69,6 +72,7 @@ export class NodeSystemLog implements SystemLog {
 
   clear(): Promise<void> {
     this.buffer.length = 0;
+    this.bufferChars = 0;
     return Promise.resolve();
   }
 
@@ -90,11 +94,22 @@ export class NodeSystemLog implements SystemLog {
     for (const part of text.split("\n")) {
       const entry = { tag, priority, line: prefix + part };
       this.buffer.push(entry);
+      this.bufferChars += entry.line.length;
       this.deliver(entry);
     }
-    // dropped a batch at a time, so a long burst stays linear
-    if (this.buffer.length > LOG_BUFFER_LINES + LOG_BUFFER_LINES / 4) {
-      this.buffer.splice(0, this.buffer.length - LOG_BUFFER_LINES);
+    // dropped a batch at a time, so a long burst stays linear; the newest line always stays
+    const over = (lines: number, chars: number) =>
+      lines > LOG_BUFFER_LINES || chars > LOG_BUFFER_CHARS;
+    if (over((this.buffer.length * 4) / 5, (this.bufferChars * 4) / 5)) {
+      let dropped = 0;
+      while (
+        dropped < this.buffer.length - 1 &&
+        over(this.buffer.length - dropped, this.bufferChars)
+      ) {
+        this.bufferChars -= this.buffer[dropped]!.line.length;
+        dropped++;
+      }
+      this.buffer.splice(0, dropped);
     }
   }
 

@@ -10,6 +10,7 @@ import {
 import { FakeEvents } from "../../src/platform/testing/fakeEvents.ts";
 import { FakeSystemLog } from "../../src/platform/testing/fakeSystemLog.ts";
 import { testRuntimes } from "../testing/testRuntime.ts";
+import { LOG_BUFFER_CHARS } from "./nodeSystemLog.ts";
 
 const nodeRuntime = testRuntimes("system-log-contract-");
 
@@ -102,4 +103,21 @@ describe("the log filter", () => {
   ] as const)("$filter: $tag at $priority passes $passes", ({ filter, tag, priority, passes }) => {
     expect(passesLogFilter(filter, tag, priority)).toBe(passes);
   });
+});
+
+describe("the emulator's log buffer", () => {
+  it("keeps the newest lines within its bound of characters, however long the lines", async () => {
+    const runtime = await nodeRuntime();
+    const pushed: JsonValue[] = [];
+    runtime.addPage((event) => event.channel === SYSTEM_LOG_CHANNEL && pushed.push(event.payload));
+    const megabyte = "x".repeat(1 << 20);
+    await runtime.runControl("systemLog.append", { count: 100, text: megabyte });
+    await runtime.facilities.systemLog.startMonitor(FILTER);
+    const kept = pushed.map((line) => line as string);
+    const chars = kept.reduce((sum, line) => sum + line.length, 0);
+    // a quarter more at most, as with its lines
+    expect(chars).toBeLessThanOrEqual(LOG_BUFFER_CHARS * 1.25);
+    expect(chars).toBeGreaterThanOrEqual(LOG_BUFFER_CHARS - (2 << 20));
+    expect(kept.at(-1)).toMatch(/x 100$/);
+  }, 30_000);
 });

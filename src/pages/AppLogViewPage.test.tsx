@@ -8,6 +8,7 @@ import { FakeEvents } from "../platform/testing/fakeEvents.ts";
 import { createFakePlatform } from "../platform/testing/fakePlatform.ts";
 import { FakeSystemLog } from "../platform/testing/fakeSystemLog.ts";
 import { APP_LOG_TAG, ENGINE_LOG_TAG, SYSTEM_LOG_CHANNEL } from "../platform/systemLog.ts";
+import { SHOWN_LOG_LINE_CHARS } from "../util/cutLogLine.ts";
 import { Toast } from "../util/toast.ts";
 import { AppLogViewPage, CLEAR_WAIT_MS, LOG_FILTER, shownLogLine } from "./AppLogViewPage.tsx";
 
@@ -112,6 +113,21 @@ describe("the log viewer", () => {
     ]);
     expect(toasts).toEqual(["Copied to clipboard", "Copied to clipboard"]);
     stop();
+  });
+
+  it("draws a line of a megabyte cut with a mark, and copies it whole", async () => {
+    const page = openLogView();
+    const configuration = `EventProcessor config loaded: {"folders":[${'"x",'.repeat(250_000)}]}`;
+    await page.log.write([configuration, "after"]);
+    await page.frame();
+    const [drawn, next] = page.shown();
+    expect(drawn!.length).toBeLessThan(SHOWN_LOG_LINE_CHARS + 100);
+    expect(drawn).toMatch(/ : EventProcessor config loaded: \{"folders":\["x","x",/);
+    const left = shownLogLine(page.log.buffer.at(-2)!.line).length - SHOWN_LOG_LINE_CHARS;
+    expect(drawn).toMatch(new RegExp(` … \\[${left.toLocaleString("en-US")} more characters\\]$`));
+    expect(next).toMatch(/ : after$/);
+    await page.user.click(screen.getByRole("button", { name: "Copy all" }));
+    expect(page.clipboard.text).toContain(configuration);
   });
 
   it("stops listening when it closes", async () => {

@@ -16,6 +16,7 @@ import {
 import type { Platform } from "../platform/platform.ts";
 import { usePlatform } from "../providers/holders.tsx";
 import { useBuildContext } from "../routers/buildContext.ts";
+import { cutLogLine } from "../util/cutLogLine.ts";
 import { maskSecrets } from "../util/secretMask.ts";
 import { Toast } from "../util/toast.ts";
 import { detach } from "../util/uncaught.ts";
@@ -188,7 +189,7 @@ export function AppLogViewPage() {
           ref={list}
           atBottomStateChange={onBottom}
           alignToBottom
-          itemContent={(index) => <LogLine text={lineAt(index)} />}
+          itemContent={(index) => <LogLine text={cutLogLine(lineAt(index))} />}
         />
       </Box>
     </FullHeightColumn>

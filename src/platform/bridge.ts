@@ -5,6 +5,21 @@ import type { PlatformErrorData } from "./platformError.ts";
 import type { Platform } from "./platform.ts";
 import type { Unsubscribe } from "../util/disposables.ts";
 
+/**
+ * The largest call message the phone takes; a larger one fails alone, answered with an error of
+ * code "E2BIG". What may be larger goes in parts.
+ */
+export const MAX_BRIDGE_MESSAGE_BYTES = 64 << 20;
+
+/** The failure of a call whose message is larger than the bridge carries. */
+export function oversizedCall(bytes: number): PlatformErrorData {
+  return {
+    name: "BridgeError",
+    message: `The call is ${bytes} bytes, more than the ${MAX_BRIDGE_MESSAGE_BYTES} the bridge carries`,
+    code: "E2BIG",
+  };
+}
+
 /** One facility call, answered by a reply with the same id. */
 export interface CallMessage {
   id: number;

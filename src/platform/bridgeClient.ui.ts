@@ -1,5 +1,5 @@
 import type { Bridge, CallMessage, EventMessage, ReplyMessage } from "./bridge.ts";
-import { platformOver } from "./bridge.ts";
+import { MAX_BRIDGE_MESSAGE_BYTES, oversizedCall, platformOver } from "./bridge.ts";
 import { decodeBridgeFrame } from "./bridgeFrames.ts";
 import type { JsonValue } from "./json.ts";
 import type { Platform } from "./platform.ts";
@@ -44,7 +44,7 @@ interface Pending {
 export class WebSocketBridge implements Bridge {
   private socket: BridgeSocket | undefined;
   private readonly pending = new Map<number, Pending>();
-  private readonly waiting: CallMessage[] = [];
+  private readonly waiting: { id: number; text: string }[] = [];
   private readonly listeners = new Map<string, Set<(payload: JsonValue) => void>>();
   private readonly stateListeners = new Set<(state: BridgeState) => void>();
   private nextId = 1;
@@ -89,10 +89,14 @@ export class WebSocketBridge implements Bridge {
   call(facility: string, method: string, args: JsonValue[]): Promise<JsonValue> {
     if (this.closed) return Promise.reject(lost("The bridge is closed"));
     const message: CallMessage = { id: this.nextId++, facility, method, args };
+    const text = JSON.stringify(message);
+    const bytes = bytesOverLimit(text);
+    // the phone would refuse it anyway; sent, it would only cost both ends the bytes
+    if (bytes !== undefined) return Promise.reject(new PlatformError(oversizedCall(bytes)));
     return new Promise<JsonValue>((resolve, reject) => {
       this.pending.set(message.id, { resolve, reject });
-      if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
-      else this.waiting.push(message);
+      if (this.socket?.readyState === OPEN) this.socket.send(text);
+      else this.waiting.push({ id: message.id, text });
     });
   }
 
@@ -118,7 +122,7 @@ export class WebSocketBridge implements Bridge {
       opened = true;
       this.retryMs = RETRY_FIRST_MS;
       this.setState("connected");
-      for (const message of this.waiting.splice(0)) socket.send(JSON.stringify(message));
+      for (const message of this.waiting.splice(0)) socket.send(message.text);
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => {}; // a close follows, which retries
@@ -197,6 +201,13 @@ export class WebSocketBridge implements Bridge {
     this.currentState = state;
     for (const listener of [...this.stateListeners]) listener(state);
   }
+}
+
+/** The UTF-8 size of a message the bridge does not carry; counted only where its length cannot tell. */
+function bytesOverLimit(text: string): number | undefined {
+  if (text.length * 3 <= MAX_BRIDGE_MESSAGE_BYTES) return undefined;
+  const bytes = new TextEncoder().encode(text).length;
+  return bytes > MAX_BRIDGE_MESSAGE_BYTES ? bytes : undefined;
 }
 
 function refusedToken(): BridgeTokenError {

@@ -22,11 +22,16 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat>;
   exists(path: string): Promise<boolean>;
   readText(path: string): Promise<string>;
-  /** Base64 of the bytes; for small files only (screens get contents by URL). */
-  readBase64(path: string): Promise<string>;
+  /**
+   * Base64 of the bytes, or of the bytes in `range` (past the end: those there are); a whole file
+   * over the bridge only when small (screens get contents by URL, larger reads go in ranges).
+   */
+  readBase64(path: string, range?: ByteRange): Promise<string>;
   /** Makes missing parent directories; replaces an existing file. */
   writeText(path: string, text: string): Promise<void>;
   writeBase64(path: string, base64: string): Promise<void>;
+  /** Adds the bytes at the file's end; makes the file and its missing parents when there is none. */
+  appendBase64(path: string, base64: string): Promise<void>;
   /** Copies a file or, recursively, a directory. */
   copy(from: string, to: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
@@ -63,6 +68,7 @@ export const FILE_SYSTEM_METHODS = {
   readBase64: true,
   writeText: true,
   writeBase64: true,
+  appendBase64: true,
   copy: true,
   move: true,
   delete: true,
@@ -72,6 +78,11 @@ export const FILE_SYSTEM_METHODS = {
   copyEntries: true,
   prepareCopy: true,
 } satisfies Record<keyof FileSystem, true>;
+
+export interface ByteRange {
+  offset: number;
+  length: number;
+}
 
 /** What a copy plan tells apart, links followed; only files and directories are copied. */
 export type CopyEntryType = "file" | "directory" | "notFound" | "other";

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SHOWN_LOG_LINE_CHARS } from "./cutLogLine.ts";
 import {
   CONSOLE_BATCH_MS,
   LOG_BATCH_DELAY_MS,
+  MAX_FORWARDED_LINE_CHARS,
+  MAX_LOG_BATCH_CHARS,
   batchConsoleLog,
   forwardDebugLog,
 } from "./logForwarding.ts";
@@ -61,6 +64,42 @@ describe("forwarding debug lines", () => {
     expect(console.log).toHaveBeenCalledTimes(2);
     stop();
   });
+});
+
+describe("long debug lines", () => {
+  it("forwards them whole in writes bounded by their size, and prints them cut", async () => {
+    const writes: string[][] = [];
+    const stop = forwardDebugLog((lines) => {
+      writes.push(lines);
+      return Promise.resolve();
+    });
+    const third = "c".repeat(MAX_LOG_BATCH_CHARS / 3);
+    const messages = [third, third.replaceAll("c", "d"), "short", "e".repeat(MAX_LOG_BATCH_CHARS)];
+    for (const message of messages) Util.debugLog(message);
+    Util.debugLog("f".repeat(MAX_FORWARDED_LINE_CHARS + 10));
+    await vi.waitUntil(async () => {
+      await vi.advanceTimersByTimeAsync(LOG_BATCH_DELAY_MS);
+      return writes.flat().length === messages.length + 1;
+    });
+    stop();
+
+    const sizes = writes.map((batch) => batch.reduce((sum, line) => sum + line.length, 0));
+    expect(writes.length).toBeGreaterThan(2);
+    for (const [i, size] of sizes.entries()) {
+      if (writes[i]!.length > 1) expect(size).toBeLessThanOrEqual(MAX_LOG_BATCH_CHARS);
+    }
+    const forwarded = writes.flat();
+    expect(forwarded.slice(0, messages.length).map((line) => line.split(" - ")[1])).toEqual(
+      messages,
+    );
+    expect(forwarded.at(-1)!.length).toBeLessThan(MAX_FORWARDED_LINE_CHARS + 100);
+    expect(forwarded.at(-1)).toMatch(/ more characters\]$/);
+
+    const printed = vi.mocked(console.log).mock.calls.map(([text]) => String(text));
+    expect(printed).toHaveLength(messages.length + 1);
+    for (const text of printed) expect(text.length).toBeLessThan(SHOWN_LOG_LINE_CHARS + 100);
+    expect(printed[2]).toMatch(/ - short$/);
+  }, 30_000);
 });
 
 describe("the page's console lines", () => {

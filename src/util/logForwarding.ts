@@ -1,7 +1,14 @@
+import { cutLogLine } from "./cutLogLine.ts";
 import { setConsolePrinter, setLogForwarder } from "./util.ts";
 
 /** Lines held while the phone does not take them; beyond this the oldest are dropped. */
 export const MAX_PENDING_LOG_LINES = 5000;
+/** Characters held; a configuration's line may be a megabyte, so lines alone bound nothing. */
+export const MAX_PENDING_LOG_CHARS = 32 << 20;
+/** Characters one write carries at most, so that it stays well within the bridge's limit. */
+export const MAX_LOG_BATCH_CHARS = 4 << 20;
+/** Past this a line reaches the log cut: it could not cross the bridge whole. */
+export const MAX_FORWARDED_LINE_CHARS = 16 << 20;
 export const LOG_BATCH_DELAY_MS = 50;
 
 /**
@@ -11,15 +18,30 @@ export const LOG_BATCH_DELAY_MS = 50;
  */
 export function forwardDebugLog(write: (lines: string[]) => Promise<void>): () => void {
   let pending: string[] = [];
+  let pendingChars = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing = false;
   let stopped = false;
 
+  /** The oldest lines, up to a batch's size; a first line larger than that goes alone. */
+  const takeBatch = () => {
+    let count = 0;
+    let chars = 0;
+    while (
+      count < pending.length &&
+      (count === 0 || chars + pending[count]!.length <= MAX_LOG_BATCH_CHARS)
+    ) {
+      chars += pending[count]!.length;
+      count++;
+    }
+    pendingChars -= chars;
+    return pending.splice(0, count);
+  };
+
   const flush = () => {
     timer = undefined;
     if (stopped || writing || pending.length === 0) return;
-    const batch = pending;
-    pending = [];
+    const batch = takeBatch();
     writing = true;
     const done = () => {
       writing = false;
@@ -35,16 +57,26 @@ export function forwardDebugLog(write: (lines: string[]) => Promise<void>): () =
     timer ??= setTimeout(flush, LOG_BATCH_DELAY_MS);
   };
 
-  setLogForwarder((line) => {
+  setLogForwarder((whole) => {
+    const line = cutLogLine(whole, MAX_FORWARDED_LINE_CHARS);
     pending.push(line);
-    if (pending.length > MAX_PENDING_LOG_LINES)
-      pending.splice(0, pending.length - MAX_PENDING_LOG_LINES);
+    pendingChars += line.length;
+    let dropped = 0;
+    while (
+      pending.length - dropped > 1 &&
+      (pending.length - dropped > MAX_PENDING_LOG_LINES || pendingChars > MAX_PENDING_LOG_CHARS)
+    ) {
+      pendingChars -= pending[dropped]!.length;
+      dropped++;
+    }
+    if (dropped > 0) pending.splice(0, dropped);
     schedule();
   });
   return () => {
     stopped = true;
     if (timer !== undefined) clearTimeout(timer);
     pending = [];
+    pendingChars = 0;
     setLogForwarder(undefined);
   };
 }

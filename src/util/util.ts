@@ -2,6 +2,7 @@ import type { OpenResult } from "../platform/fileOpener.ts";
 import { facilities } from "../platform/platform.ts";
 import type { ShareRect, ShareResult } from "../platform/shareSheet.ts";
 import { maskSecrets } from "./secretMask.ts";
+import { cutLogLine } from "./cutLogLine.ts";
 import { base64ToBytes, bytesToBase64 } from "./base64.ts";
 import { errorMessage } from "./errorMessage.ts";
 
@@ -84,7 +85,7 @@ let waitingCount = 0;
 
 function printLogLine(location: string | undefined, message: string): void {
   const line = `${location ?? "<unknown>"} - ${maskSecrets(message)}`;
-  consolePrinter(line);
+  consolePrinter(cutLogLine(line));
   logForwarder?.(line);
 }
 

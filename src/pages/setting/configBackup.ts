@@ -2,6 +2,7 @@ import type { FileSystem } from "../../platform/fileSystem.ts";
 import type { JsonValue } from "../../platform/json.ts";
 import { Configuration } from "../../models/config/configuration.ts";
 import { base64ToBytes } from "../../util/base64.ts";
+import { readBase64InParts, writeBase64InParts } from "../../util/fileParts.ts";
 import { joinPath } from "../../util/pathUtils.ts";
 
 /** The engine's files a backup holds, in the order they are copied. */
@@ -69,7 +70,7 @@ export async function readBackup(
   const names: string[] = [...REQUIRED_FILES];
   if (await present(HTTPS_FILES)) names.push(...HTTPS_FILES);
   const files = await Promise.all(
-    names.map(async (name) => ({ name, base64: await fileSystem.readBase64(path(name)) })),
+    names.map(async (name) => ({ name, base64: await readBase64InParts(fileSystem, path(name)) })),
   );
   const contents = (name: string) => text(files.find((file) => file.name === name)!.base64);
   try {
@@ -109,7 +110,7 @@ export async function installBackup(
   try {
     await Promise.all(
       backup.files.map((file) =>
-        fileSystem.writeBase64(path(file.name) + STAGED_SUFFIX, file.base64),
+        writeBase64InParts(fileSystem, path(file.name) + STAGED_SUFFIX, file.base64),
       ),
     );
     for (const name of names) {

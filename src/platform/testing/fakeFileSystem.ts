@@ -1,5 +1,6 @@
 import {
   copyEventChannel,
+  type ByteRange,
   type CopyEvent,
   type CopyPlan,
   type CopyPlanEntry,
@@ -105,8 +106,13 @@ export class FakeFileSystem implements FileSystem {
     return this.run(() => new TextDecoder().decode(this.fileBytes(path)));
   }
 
-  readBase64(path: string): Promise<string> {
-    return this.run(() => bytesToBase64(this.fileBytes(path)));
+  readBase64(path: string, range?: ByteRange): Promise<string> {
+    return this.run(() => {
+      const bytes = this.fileBytes(path);
+      return bytesToBase64(
+        range ? bytes.subarray(range.offset, range.offset + range.length) : bytes,
+      );
+    });
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -115,6 +121,18 @@ export class FakeFileSystem implements FileSystem {
 
   writeBase64(path: string, base64: string): Promise<void> {
     return this.run(() => this.write(path, base64ToBytes(base64)));
+  }
+
+  appendBase64(path: string, base64: string): Promise<void> {
+    return this.run(() => {
+      const node = this.nodes.get(normaliseFakePath(path));
+      const before = node?.type === "file" ? node.bytes : new Uint8Array();
+      const added = base64ToBytes(base64);
+      const bytes = new Uint8Array(before.length + added.length);
+      bytes.set(before);
+      bytes.set(added, before.length);
+      this.write(path, bytes);
+    });
   }
 
   copy(from: string, to: string): Promise<void> {
