@@ -341,6 +341,8 @@ export class AppSharingProvider extends ChangeNotifier {
     this.downloadTrackers.set(taskId, new FileDownloadProgressTracker(taskId, status, progress));
     if (taskId === this.upgradeTaskId && status === "complete" && !this._installing.has(taskId)) {
       this._installing.add(taskId);
+      // the installer may wait for the person: meanwhile the download shows as complete
+      this.notifyListeners();
       const task = await this._getDownloadTask(taskId);
       if (!task) {
         this._installing.delete(taskId);
