@@ -278,7 +278,7 @@ describe("the folder settings actions", SLOW_PAGE, () => {
 
     const failures = [
       "Failed to remove folder Camera",
-      "Sorry, an error occurred: Error: engine gone",
+      "Sorry, an error occurred: engine gone",
     ];
     for (const text of failures) {
       await page.user.click(appBarRemove!);
@@ -301,7 +301,7 @@ describe("the folder settings actions", SLOW_PAGE, () => {
     await page.user.click(screen.getByRole("button", { name: "Clear Cache File" }));
     await vi.waitFor(() => expect(toasts).toHaveLength(2));
     stop();
-    expect(toasts).toEqual(["Success !", "Sorry, an error occurred: Error: busy"]);
+    expect(toasts).toEqual(["Success !", "Sorry, an error occurred: busy"]);
     expect(rescanFolder.mock.calls).toEqual([["cam", {}]]);
     expect(cleanFolderTempfiles.mock.calls).toEqual([["cam"]]);
   });

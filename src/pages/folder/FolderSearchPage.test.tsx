@@ -209,7 +209,7 @@ describe("the folder search page", () => {
     const page = openSearch({ levels: { "": [dir("bad"), dir("good")], good: [file("x.txt")] } });
     await page.search("x");
     await vi.waitFor(() =>
-      expect(page.toasts).toEqual(["Sorry, an error occurred: Error: HTTP 404 bad"]),
+      expect(page.toasts).toEqual(["Sorry, an error occurred: HTTP 404 bad"]),
     );
     expect(screen.getByRole("button", { name: "Pause" })).toBeVisible();
     await page.user.click(screen.getByRole("button", { name: "Pause" }));
