@@ -276,10 +276,7 @@ describe("the folder settings actions", SLOW_PAGE, () => {
     await page.user.click(await screen.findByRole("button", { name: "Cancel" }));
     expect(deleteFolder).not.toHaveBeenCalled();
 
-    const failures = [
-      "Failed to remove folder Camera",
-      "Sorry, an error occurred: engine gone",
-    ];
+    const failures = ["Failed to remove folder Camera", "Sorry, an error occurred: engine gone"];
     for (const text of failures) {
       await page.user.click(appBarRemove!);
       await page.user.click(await screen.findByRole("button", { name: "OK" }));

@@ -167,9 +167,7 @@ describe("export", () => {
     await page.run("Export Configuration");
     const backup = await page.files(BACKUP);
     expect(backup).toEqual({ ...engineFiles, "setting.dat": "an older backup" });
-    expect(page.shown.at(-1)).toBe(
-      "Error: Sorry, an error occurred: No space left on device",
-    );
+    expect(page.shown.at(-1)).toBe("Error: Sorry, an error occurred: No space left on device");
   });
 });
 
