@@ -64,7 +64,8 @@ describe("app frame", () => {
       response.writeHead(200, { "Content-Type": "application/xml" }).end(`<?xml version="1.0"?>
 <rss xmlns:nimbarel="urn:nimbarel:appcast"><channel><item>
   <title>9.0.0</title><description>Faster sync</description>
-  <enclosure url="http://127.0.0.1/app.apk" nimbarel:version="9.0.0" nimbarel:os="android"/>
+  <enclosure url="http://127.0.0.1/app.apk" nimbarel:version="9.0.0" nimbarel:os="android"
+    nimbarel:sha256="${"ab".repeat(32)}"/>
 </item></channel></rss>`);
     });
     await new Promise<void>((resolve) => feedServer!.listen(0, "127.0.0.1", resolve));

@@ -8,7 +8,10 @@ import { startTestPageServer } from "./harness/testPageServer.ts";
 // a text of each dialog in English and in Chinese
 const DIALOGS: Record<string, [string, string]> = {
   alert: ["OK", "确定"],
-  exception: ["Sorry, an error occurred: Error: connect ECONNREFUSED", "很抱歉，发生了一个错误"],
+  exception: [
+    "Sorry, an error occurred: The engine is not answering",
+    "很抱歉，发生了一个错误：The engine is not answering",
+  ],
   confirm: ["Cancel", "取消"],
   loading: ["Saving...", "正在保存配置..."],
   input: ["File rename:", "文件重命名："],

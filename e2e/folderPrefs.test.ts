@@ -175,7 +175,10 @@ describe("the ignore-patterns editor", () => {
     await page.keyboard.type("[z-a]");
     await save.click();
     const alert = app(page).getByRole("dialog").filter({ hasText: "Error" });
-    await alert.getByText(/bad pattern "\[z-a\]"/).waitFor();
+    await alert
+      .getByText(/^The engine refused line 3 of the patterns: bad pattern "\[z-a\]"/)
+      .waitFor();
+    expect(await alert.textContent()).not.toMatch(/HttpError|\/rest\/|status 400/);
     await settled(p);
     await p.screenshot("ignore-editor-refused");
     await alert.getByRole("button", { name: "OK" }).click();

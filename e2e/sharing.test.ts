@@ -140,6 +140,7 @@ describe("app upgrade", () => {
       tasks: { savedDir: string; fileName: string }[];
     };
     const saved = `${tasks[0]!.savedDir}/${tasks[0]!.fileName}`;
+    await p.page.getByText(/The downloaded update was not installed/).waitFor();
     await expect.poll(() => p.emulator.runtime.facilities.fileSystem.exists(saved)).toBe(false);
     expect(await p.control("installer.requests")).toEqual([]);
   });

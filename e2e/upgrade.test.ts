@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Phone } from "./harness/phone.ts";
 import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { appPackageBytes } from "../emulator/facilities/appPackage.ts";
 
 let phone: Phone | undefined;
 let server: http.Server | undefined;
@@ -15,14 +16,23 @@ afterEach(async () => {
   server = undefined;
 });
 
-const packageBytes = Buffer.from("PK\u0003\u0004 a pretend package ".repeat(4000));
-const digest = createHash("sha256").update(packageBytes).digest("hex");
+const LATEST = "You are already on the latest version, no updates available.";
+
+/** The app's package at `version`, with enough payload that its download is seen under way. */
+function appPackage(version: string) {
+  const bytes = appPackageBytes(
+    { packageName: "com.nimbarel.app", versionName: version, versionCode: 90 },
+    Buffer.from("a pretend package ".repeat(4000)),
+  );
+  return { bytes, digest: createHash("sha256").update(bytes).digest("hex") };
+}
 
 /**
  * A loopback update host offering `version`; its package comes in two halves, the second only
  * once `release()` is called, so a test sees the download under way.
  */
 async function updateHost(version: string) {
+  const { bytes: packageBytes, digest } = appPackage(version);
   const waiting: (() => void)[] = [];
   let released = false;
   const release = () => {
@@ -39,7 +49,7 @@ async function updateHost(version: string) {
     nimbarel:os="android" nimbarel:sha256="${digest}" length="${packageBytes.length}"/>
 </item></channel></rss>`);
     } else if (request.url === `/app-${version}.apk`) {
-      const half = packageBytes.length / 2;
+      const half = Math.ceil(packageBytes.length / 2);
       response.writeHead(200, {
         "Content-Type": "application/vnd.android.package-archive",
         "Content-Length": String(packageBytes.length),
@@ -53,7 +63,7 @@ async function updateHost(version: string) {
     }
   });
   await new Promise<void>((resolve) => server!.listen(0, "127.0.0.1", resolve));
-  return { host: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, release };
+  return { host: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, release, digest };
 }
 
 describe("the update page", () => {
@@ -78,9 +88,11 @@ describe("the update page", () => {
     await phone.screenshot("upgrade-downloading");
     feed.release();
 
-    await expect.poll(() => phone!.control("installer.requests")).toHaveLength(1);
+    const installer = page.getByRole("alertdialog", { name: "Package installer" });
+    await installer.waitFor();
     const [request] = (await phone.control("installer.requests")) as { sha256: string }[];
-    expect(request!.sha256).toBe(digest);
+    expect(request!.sha256).toBe(feed.digest);
+    await installer.getByRole("button", { name: "Install" }).click();
     // the installed download is cleared: the page shows the checker's last answer again
     await page.getByText("Upgrading ....").waitFor();
     expect(await phone.control("installer.requests")).toHaveLength(1);
@@ -97,9 +109,38 @@ describe("the update page", () => {
     expect(await alert.count()).toBe(0);
     const { tasks } = (await phone.control("downloader.tasks")) as { tasks: unknown[] };
     expect(tasks).toHaveLength(1);
-    feed.release();
-    await expect.poll(() => phone!.control("installer.requests")).toHaveLength(1);
   });
+
+  it.each([
+    { answer: "Install", shown: LATEST, offered: false, version: "9.0.0" },
+    { answer: "Cancel", shown: "Upgrading ....", offered: true, version: "1.0.0" },
+  ])(
+    "asks before installing and, on $answer, says what is true of the installed app",
+    async ({ answer, shown, offered, version }) => {
+      const feed = await updateHost("9.0.0");
+      phone = await startSetUpPhone({ prefs: { update_host: feed.host } });
+      const { page } = phone;
+      const alert = page.getByRole("dialog", { name: "Update App?" });
+      await alert.getByRole("button", { name: "UPDATE NOW" }).click();
+      await page.getByText("正在下载新版本: 9.0.0").waitFor();
+      feed.release();
+      const installer = page.getByRole("alertdialog", { name: "Package installer" });
+      await installer.waitFor();
+      // while the installer asks, the page still shows the update, never the latest version
+      await page.getByText("DownloadStatus.complete").waitFor();
+      expect(await page.getByText(LATEST).count()).toBe(0);
+      await phone.screenshot("upgrade-installer-prompt");
+
+      await installer.getByRole("button", { name: answer }).click();
+      await page.getByText(shown).waitFor();
+      expect(await alert.count()).toBe(offered ? 1 : 0);
+      // the next start of the app reports the version that is installed now
+      await page.reload();
+      await homeShellActive(phone);
+      await phone.control("route.push", { path: "/about", extra: {} });
+      await page.getByText(`App Version ${version} `).waitFor();
+    },
+  );
 
   it("says the app is up to date for a feed at the installed version", async () => {
     const feed = await updateHost("1.0.0");

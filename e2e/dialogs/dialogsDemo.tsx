@@ -16,6 +16,7 @@ import { DialogUtils } from "../../src/util/dialogUtils.tsx";
 import { MemoryPreferences } from "../../src/testing/memoryPreferences.ts";
 import { createFakePlatform } from "../../src/platform/testing/fakePlatform.ts";
 import { detach } from "../../src/util/uncaught.ts";
+import { HttpError } from "../../src/http/httpError.ts";
 
 const query = new URLSearchParams(location.search);
 const dialog = query.get("dialog") ?? "alert";
@@ -31,7 +32,15 @@ function Opener() {
         detach(DialogUtils.showAlertDialog(context, s.copiledToClipboard, { title: s.alertTitle }));
         break;
       case "exception":
-        detach(DialogUtils.showExceptionDialogMessage(context, new Error("connect ECONNREFUSED")));
+        detach(
+          DialogUtils.showExceptionDialogMessage(
+            context,
+            HttpError.fromTransportFailure(
+              new Error("connect ECONNREFUSED 127.0.0.1:19401"),
+              "PATCH /rest/config/folders/fiqas-s4shr",
+            ),
+          ),
+        );
         break;
       case "confirm":
         detach(

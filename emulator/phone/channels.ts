@@ -33,3 +33,8 @@ export const CLIPBOARD_CHANNEL = "phone.clipboard";
  * opens the asset picker (answered with "photoLibrary.pickAnswer"); {id, closed: true} closes.
  */
 export const PHOTO_LIBRARY_CHANNEL = "phone.photoLibrary";
+/**
+ * Payload: {id, appName, isUpdate} asks the person whether to install a package (answered with
+ * the control "installer.answer" {id, install}); {id, closed: true} closes the prompt.
+ */
+export const INSTALL_PROMPT_CHANNEL = "phone.installPrompt";

@@ -7,12 +7,14 @@ import type { PermissionStatus } from "../../src/platform/permissions.ts";
 import {
   BATTERY_SCREEN_CHANNEL,
   FILE_PICKER_CHANNEL,
+  INSTALL_PROMPT_CHANNEL,
   PHOTO_LIBRARY_CHANNEL,
   OPEN_FILE_CHANNEL,
   OPEN_URL_CHANNEL,
   SHARE_SHEET_CHANNEL,
 } from "./channels.ts";
 import { startClipboardCopy } from "./clipboardCopy.ts";
+import { showInstallPrompt } from "./installPromptScreen.ts";
 import { button, control, report, tag } from "./phoneControls.ts";
 import { closeScreen, showScreen, type SystemScreen } from "./screenStack.ts";
 
@@ -223,5 +225,6 @@ export function startSystemScreens(bridge: WebSocketBridge): void {
   bridge.onEvent(OPEN_URL_CHANNEL, openUrl);
   bridge.onEvent(OPEN_FILE_CHANNEL, showOpenWith);
   bridge.onEvent(BATTERY_SCREEN_CHANNEL, showBatteryScreen);
+  bridge.onEvent(INSTALL_PROMPT_CHANNEL, showInstallPrompt);
   startClipboardCopy(bridge);
 }

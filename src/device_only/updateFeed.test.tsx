@@ -12,16 +12,20 @@ const feed = (...items: string[]) => `<?xml version="1.0"?>
 <rss xmlns:nimbarel="urn:nimbarel:appcast">
   <channel>${items.join("")}</channel>
 </rss>`;
+const DIGEST = "ab".repeat(32);
 const item = (version: string, enclosure = 'nimbarel:os="android"', elements = "") => `
   <item><title>v${version}</title><description>Fixes for ${version}</description>${elements}
-    <enclosure url="https://dl.example/app-${version}.apk" nimbarel:version="${version}" ${enclosure}/>
+    <enclosure url="https://dl.example/app-${version}.apk" nimbarel:version="${version}" nimbarel:sha256="${DIGEST}" ${enclosure}/>
   </item>`;
 
 describe("parseAppcast", () => {
   const cases = [
     {
       why: "takes the version, download, notes and digest of an Android item",
-      xml: feed(item("1.2.0", 'nimbarel:os="android" nimbarel:sha256="ab12"')),
+      xml: feed(
+        `<item><description>Fixes for 1.2.0</description><enclosure url="https://dl.example/app-1.2.0.apk"
+          nimbarel:version="1.2.0" nimbarel:os="android" nimbarel:sha256="ab12"/></item>`,
+      ),
       expected: [
         expect.objectContaining({
           version: "1.2.0",
@@ -130,6 +134,21 @@ describe("UpdateFeedChecker", () => {
     { why: "the installed release is not", xml: feed(item("1.0.0")), display: false },
     { why: "a feed that is not XML offers nothing", xml: "<rss", display: false },
     { why: "an unreachable feed offers nothing", xml: new Error("offline"), display: false },
+    {
+      why: "a newer release without a digest is not offered",
+      xml: feed(item("1.0.0"), item("1.3.0").replace(/nimbarel:sha256="\w+"/, "")),
+      display: false,
+    },
+    {
+      why: "a newer release with a malformed digest is not offered",
+      xml: feed(item("1.3.0").replace(DIGEST, "not-hex-".repeat(8))),
+      display: false,
+    },
+    {
+      why: "a digest in capitals is a digest",
+      xml: feed(item("1.3.0").replace(DIGEST, DIGEST.toUpperCase())),
+      display: true,
+    },
   ])("$why", async ({ xml, display }) => {
     const { checker: c, decided } = checker(xml);
     const decision = await c.check();

@@ -1,3 +1,5 @@
+import { sha256Digest } from "../util/sha256Digest.ts";
+
 /** One release the update feed offers. */
 export interface AppcastItem {
   version: string | null;
@@ -135,14 +137,19 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** The highest release with a version that runs on `systemVersion`, or null. */
+/**
+ * The highest release that runs on `systemVersion` and names its version and the package's
+ * digest, or null: a package that cannot be checked before installing is never offered.
+ */
 export function bestItem(items: readonly AppcastItem[], systemVersion: string): AppcastItem | null {
   const fits = (item: AppcastItem) =>
     (item.minimumSystemVersion === null ||
       compareVersions(systemVersion, item.minimumSystemVersion) >= 0) &&
     (item.maximumSystemVersion === null ||
       compareVersions(systemVersion, item.maximumSystemVersion) <= 0);
-  const candidates = items.filter((item) => item.version !== null && fits(item));
+  const candidates = items.filter(
+    (item) => item.version !== null && sha256Digest(item.sha256) !== null && fits(item),
+  );
   candidates.sort((a, b) => compareVersions(b.version!, a.version!));
   return candidates[0] ?? null;
 }

@@ -14,9 +14,9 @@ const zh: Locale = { languageCode: "zh", countryCode: "CN" };
 beforeEach(() => intlLookup.reset());
 
 describe("catalogues and accessors", () => {
-  it("hold the same 343 keys, 25 of them messages with arguments", () => {
+  it("hold the same 344 keys, 25 of them messages with arguments", () => {
     const accessors = Object.keys(S.of()).sort();
-    expect(accessors).toHaveLength(343);
+    expect(accessors).toHaveLength(344);
     expect([...messagesEn.messages.keys()].sort()).toEqual(accessors);
     expect([...messagesZhCN.messages.keys()].sort()).toEqual(accessors);
     const withArgs = Object.values(MESSAGE_TABLE).filter((spec) => "args" in spec);

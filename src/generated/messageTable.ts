@@ -632,6 +632,10 @@ export const MESSAGE_TABLE = {
   typeTrashcan: { en: "Type: Trashcan", zh: "类型：时间回收站" },
   udp: { en: "UDP", zh: "UDP" },
   unknown: { en: "Unknown", zh: "未知" },
+  upgradePackageRefused: {
+    en: "The downloaded update was not installed: it does not match the update feed.",
+    zh: "下载的更新与更新源不符，未安装。",
+  },
   unshared: { en: "Unshared", zh: "未共享" },
   usePrivateRelay: { en: "Use private relay", zh: "使用私有中继" },
   usePrivateRelayDescription: {

@@ -5,6 +5,13 @@ import { CookieJar } from "./cookieJar.ts";
 import { HttpError } from "./httpError.ts";
 import type { QueryValue } from "./queryString.ts";
 import { encodeQuery } from "./queryString.ts";
+import { Util } from "../util/util.ts";
+
+/** The person reads the error's message; its request and the transport's words go to the log. */
+function logged(error: HttpError): HttpError {
+  Util.debugLog(`HttpError: ${error.detail}`);
+  return error;
+}
 
 export const ENGINE_ID_HEADER = "X-Nimbarel-Id";
 export const CSRF_COOKIE_PREFIX = "CSRF-Token-";
@@ -75,14 +82,12 @@ export class NimbarelClient {
     try {
       response = await this.transport().send(outgoing);
     } catch (error) {
-      throw HttpError.fromTransportFailure(error, `${request.method} ${request.path}`);
+      throw logged(HttpError.fromTransportFailure(error, `${request.method} ${request.path}`));
     }
     this.storeCookies(response);
     if (response.status < 200 || response.status > 299) {
-      throw HttpError.badStatus(
-        `${request.method} ${request.path}`,
-        response.status,
-        response.body,
+      throw logged(
+        HttpError.badStatus(`${request.method} ${request.path}`, response.status, response.body),
       );
     }
     this.captureCsrf(response);

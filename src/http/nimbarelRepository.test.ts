@@ -11,6 +11,7 @@ import {
   versionSample,
 } from "../testing/samples/engineSamples.ts";
 import { DecodingError } from "../util/engineJson.ts";
+import { errorMessage } from "../util/errorMessage.ts";
 import { HttpError, MAX_ANSWER_TEXT_CHARS } from "./httpError.ts";
 import { NimbarelRepository } from "./nimbarelRepository.ts";
 
@@ -280,35 +281,87 @@ describe("NimbarelRepository answers", () => {
     });
   });
 
-  const refusals = [
+  const transportFailure = (code: string, message: string) => () => {
+    throw new PlatformError({ name: "HttpTransportError", message, code });
+  };
+  const failures = [
     {
-      why: "names the engine's reason after the status",
+      why: "an engine that refuses the connection is not answering",
+      transport: transportFailure(
+        "CONNECT_FAILED",
+        "Request to http://127.0.0.1:19401/rest/config/folders failed: connect ECONNREFUSED 127.0.0.1:19401",
+      ),
+      shown: "The engine is not answering",
+      detail: /^POST \/rest\/config\/folders failed: .*ECONNREFUSED 127\.0\.0\.1:19401$/,
+    },
+    {
+      why: "an engine that takes no connection in time is not answering",
+      transport: transportFailure("CONNECT_TIMEOUT", "connect timed out after 15000 ms"),
+      shown: "The engine is not answering",
+      detail: /timed out/,
+    },
+    {
+      why: "an engine that does not answer in time says so",
+      transport: transportFailure("RECEIVE_TIMEOUT", "no answer within 30000 ms"),
+      shown: "The engine did not answer in time",
+      detail: /no answer within/,
+    },
+    {
+      why: "names the engine's reason for a refusal",
+      status: 400,
       body: "folder key is invalid\n",
-      shown: "HttpError: POST /rest/config/folders answered status 400: folder key is invalid",
+      shown: "The engine refused: folder key is invalid",
+      detail: /^POST \/rest\/config\/folders answered status 400: folder key is invalid$/,
     },
     {
-      why: "masks a secret the answer repeats",
+      why: "masks a secret the refusal repeats",
+      status: 400,
       body: '{"error":"duplicate","secretKey":"K7Q2-SECRET"}',
-      shown:
-        'HttpError: POST /rest/config/folders answered status 400: {"error":"duplicate","secretKey":"***"}',
+      shown: 'The engine refused: {"error":"duplicate","secretKey":"***"}',
+      detail: /"secretKey":"\*\*\*"/,
     },
     {
-      why: "keeps only the start of a long answer",
+      why: "keeps only the start of a long refusal",
+      status: 400,
       body: `${"x".repeat(MAX_ANSWER_TEXT_CHARS)}${"y".repeat(10_000)}`,
-      shown: `HttpError: POST /rest/config/folders answered status 400: ${"x".repeat(MAX_ANSWER_TEXT_CHARS)}…`,
+      shown: `The engine refused: ${"x".repeat(MAX_ANSWER_TEXT_CHARS)}…`,
+      detail: /x…$/,
     },
     {
-      why: "says only the status for an empty answer",
+      why: "gives the status of a refusal without a reason",
+      status: 500,
       body: "",
-      shown: "HttpError: POST /rest/config/folders answered status 400",
+      shown: "The engine refused the request (status 500)",
+      detail: /^POST \/rest\/config\/folders answered status 500$/,
     },
   ];
-  it.each(refusals)("shows a refused request in the error dialog that $why", async (c) => {
-    const s = setup(() => ({ status: 400, body: c.body }));
-    const error = await s.repository
+  it.each(failures)("in the error dialog, $why", async (c) => {
+    const repository = c.transport
+      ? new NimbarelRepository({
+          transport: () => new FakeHttpTransport(c.transport),
+          endpoint: () => Promise.resolve("127.0.0.1:19401"),
+        })
+      : setup(() => ({ status: c.status, body: c.body })).repository;
+    const error = await repository
       .postFolder(FolderConfiguration.fromJson(folderConfigurationSample()))
       .catch((e: unknown) => e);
-    expect(S.of("en").errorMessage(String(error))).toBe(`Sorry, an error occurred: ${c.shown}`);
+    expect(S.of("en").errorMessage(errorMessage(error))).toBe(
+      `Sorry, an error occurred: ${c.shown}`,
+    );
+    // the developer's words stay with the error, for the debug log
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).detail).toMatch(c.detail);
+    if (c.status) expect(error).toMatchObject({ status: c.status });
+  });
+
+  it("names the line of a refused ignore pattern, keeping the status and the engine's reason", async () => {
+    const reason = 'bad pattern "[abc": unclosed [';
+    const s = setup(() => ({ status: 400, body: reason }));
+    const error = await s.repository
+      .saveIgnores("f", ["*.tmp", "", "[abc", "!keep"])
+      .catch((e: unknown) => e);
+    expect(errorMessage(error)).toBe(`The engine refused line 3 of the patterns: ${reason}`);
+    expect(error).toMatchObject({ name: "HttpError", status: 400, body: reason });
   });
 
   it("counts whole days since a device was last seen, except at the epoch", async () => {

@@ -18,6 +18,7 @@ import type { HttpResponse, HttpTransport } from "../platform/httpTransport.ts";
 import type { JsonObject, JsonValue } from "../platform/json.ts";
 import { facilities } from "../platform/platform.ts";
 import { NimbarelCore } from "../engine_plugin/nimbarelCore.ts";
+import { HttpError } from "./httpError.ts";
 import { DecodingError, orderedEntries, parseEngineJson } from "../util/engineJson.ts";
 import { Util } from "../util/util.ts";
 import type { ClientRequest } from "./nimbarelClient.ts";
@@ -85,6 +86,18 @@ function idOf(map: Record<string, JsonValue | undefined>, key: string): string {
   const id = map[key];
   if (typeof id !== "string") throw new Error(`The change map has no text "${key}"`);
   return pathSegment(id);
+}
+
+/**
+ * An engine that refuses ignore patterns quotes the one it could not take: the person is told
+ * which line that is, with the engine's reason.
+ */
+function refusedLine(error: unknown, lines: readonly string[]): unknown {
+  if (!(error instanceof HttpError) || error.kind !== "badStatus" || !error.body) return error;
+  const reason = error.body;
+  const index = lines.findIndex((line) => line.trim() !== "" && reason.includes(`"${line}"`));
+  if (index < 0) return error;
+  return error.reworded(`The engine refused line ${index + 1} of the patterns: ${reason}`);
 }
 
 /** The client of the engine's REST API in one context; `init` runs before the other operations. */
@@ -272,6 +285,8 @@ export class NimbarelRepository {
       path: "/rest/db/ignores",
       query: [["folder", folder]],
       body: { ignore: lines },
+    }).catch((error: unknown) => {
+      throw refusedLine(error, lines);
     });
     const error = answerObject(response, "saveIgnores")["error"];
     if (error === undefined || error === null) return null;

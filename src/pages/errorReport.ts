@@ -1,6 +1,6 @@
 // The error report: the error and its stack trace, with every frame's address cut to the app's
 // own path and the names of the libraries and languages underneath rewritten to neutral ones.
-import { errorMessage } from "../util/errorMessage.ts";
+import { errorDetail } from "../util/errorMessage.ts";
 import { maskSecrets } from "../util/secretMask.ts";
 
 /**
@@ -39,7 +39,12 @@ export function rewriteStackTrace(stack: string, pageOrigin?: string): string {
 
 /** The frames only: a stack text that opens with the error's own text loses that opening. */
 function framesOf(error: unknown, stack: string): string {
-  const opening = errorMessage(error);
+  let opening = "";
+  try {
+    opening = String(error);
+  } catch {
+    // a value without a text form opens no stack
+  }
   return opening !== "" && stack.startsWith(opening)
     ? stack.slice(opening.length).replace(/^\n/, "")
     : stack;
@@ -55,7 +60,7 @@ export interface ErrorReport {
 /** "Exception: <error>", then the rewritten stack trace, with no secret values. */
 export function errorReport(error: unknown, stack: string, pageOrigin?: string): ErrorReport {
   const trace = rewriteStackTrace(framesOf(error, stack), pageOrigin);
-  const message = maskSecrets(errorMessage(error));
+  const message = maskSecrets(errorDetail(error));
   return { message, text: `Exception: ${message}${maskSecrets(`\nStack trace:\n${trace}\n    `)}` };
 }
 

@@ -8,6 +8,8 @@ import { DOWNLOAD_STATUS_CODES as CODE } from "../platform/downloader.ts";
 import type { Unsubscribe } from "../util/disposables.ts";
 import { MemoryPreferences } from "../testing/memoryPreferences.ts";
 import { settle } from "../testing/settle.ts";
+import { S } from "../generated/l10n.ts";
+import { Toast } from "../util/toast.ts";
 import {
   AppSharingProvider,
   DOWNLOADER_SEND_PORT,
@@ -190,12 +192,16 @@ describe("AppSharingProvider upgrade", () => {
     expect(s.preferences.getString(PREF_UPGRADE_TASK_ID)).toBe("");
   });
 
-  it("deletes a package whose digest differs and installs nothing", async () => {
+  it("deletes a package whose digest differs, installs nothing and says it was refused", async () => {
     const s = setup();
     const { provider, taskId, path } = await queuedUpgrade(s, "cd".repeat(32));
+    const toasts: string[] = [];
+    const unsubscribe = Toast.onShow((message) => toasts.push(message));
     s.downloader.report(taskId, CODE.complete, 100);
     await settle();
     await settle();
+    unsubscribe();
+    expect(toasts).toEqual([S.of().upgradePackageRefused]);
     expect(s.installer.installed).toEqual([]);
     expect(await s.files.exists(path)).toBe(false);
     expect(provider.upgradeTaskId).toBe("");

@@ -14,6 +14,9 @@ import { PathUtils } from "../util/pathUtils.ts";
 import { SharedPreferences } from "../util/sharedPreferences.ts";
 import type { Holders } from "./holders.tsx";
 import { errorMessage } from "../util/errorMessage.ts";
+import { sha256Digest } from "../util/sha256Digest.ts";
+import { Toast } from "../util/toast.ts";
+import { S } from "../generated/l10n.ts";
 
 export type ReceivedItemKind = "image" | "video" | "text" | "file" | "url";
 export const RECEIVED_ITEM_KINDS: readonly ReceivedItemKind[] = [
@@ -74,7 +77,6 @@ export const PREF_UPGRADE_TASK_ID = "upgrade_download_task_id";
 export const PREF_UPGRADE_SHA256 = "upgrade_download_sha256";
 export const PREF_DEBUGING_ENABLED = "debuging_enabled";
 const UPGRADE_TIMEOUT_MS = 15_000;
-const SHA256_PATTERN = /^[0-9a-f]{64}$/;
 
 /** The synchronous preferences view this holder reads and writes. */
 export interface AppSharingPreferences {
@@ -217,11 +219,11 @@ export class AppSharingProvider extends ChangeNotifier {
    */
   async upgradeApp(url: string, version: string, sha256: string): Promise<void> {
     Util.debugLog(`Upgrade app: download starts from ${url}`);
-    const digest = sha256.trim().toLowerCase();
+    const digest = sha256Digest(sha256);
     if (!isAllowedUpgradeUrl(url)) {
       throw new Error(`The upgrade package must come over https: ${url}`);
     }
-    if (!SHA256_PATTERN.test(digest)) {
+    if (digest === null) {
       throw new Error("The update feed gives no SHA-256 digest for the upgrade package");
     }
     this.upgradeVersion = version;
@@ -339,6 +341,8 @@ export class AppSharingProvider extends ChangeNotifier {
     this.downloadTrackers.set(taskId, new FileDownloadProgressTracker(taskId, status, progress));
     if (taskId === this.upgradeTaskId && status === "complete" && !this._installing.has(taskId)) {
       this._installing.add(taskId);
+      // the installer may wait for the person: meanwhile the download shows as complete
+      this.notifyListeners();
       const task = await this._getDownloadTask(taskId);
       if (!task) {
         this._installing.delete(taskId);
@@ -361,7 +365,11 @@ export class AppSharingProvider extends ChangeNotifier {
     }
     const actual = await packageInstaller.sha256(path).catch(() => "");
     if (actual === "" || actual !== this._upgradeSha256) {
-      Util.debugLog("Upgrade app: the package does not match the feed's digest; deleted");
+      Util.debugLog(
+        `Upgrade app: the package's digest ${actual || "(unreadable)"} is not the feed's ${this._upgradeSha256}; deleted`,
+      );
+      // the offer comes back on the next check: the person must know why this one vanished
+      Toast.show(S.of().upgradePackageRefused);
       await fileSystem.delete(path);
       return;
     }

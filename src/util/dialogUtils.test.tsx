@@ -90,17 +90,20 @@ describe("DialogUtils texts", () => {
   });
 
   it.each([
-    ["en", "Error", "Sorry, an error occurred: TypeError: bad value"],
-    ["zh-CN", "错误", "很抱歉，发生了一个错误：TypeError: bad value"],
-  ])("shows a caught error in %s with its class prefix", async (locale, title, text) => {
-    const app = renderInApp(<Page />, { systemLocale: locale });
-    act(() =>
-      detach(DialogUtils.showExceptionDialogMessage(app.context, new TypeError("bad value"))),
-    );
-    const dialog = await screen.findByRole("dialog");
-    expect(dialog).toHaveTextContent(title);
-    expect(within(dialog).getByText(text)).toBeInTheDocument();
-  });
+    ["en", "Error", "Sorry, an error occurred: bad value"],
+    ["zh-CN", "错误", "很抱歉，发生了一个错误：bad value"],
+  ])(
+    "shows a caught error in %s by its message, without its class name",
+    async (locale, title, text) => {
+      const app = renderInApp(<Page />, { systemLocale: locale });
+      act(() =>
+        detach(DialogUtils.showExceptionDialogMessage(app.context, new TypeError("bad value"))),
+      );
+      const dialog = await screen.findByRole("dialog");
+      expect(dialog).toHaveTextContent(title);
+      expect(within(dialog).getByText(text)).toBeInTheDocument();
+    },
+  );
 
   it("shows texts from other devices as text, never as markup", async () => {
     const app = renderInApp(<Page />);

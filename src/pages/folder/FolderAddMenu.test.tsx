@@ -96,9 +96,7 @@ describe("the browser's add menu", () => {
     await page.choose("New Folder");
     await page.user.type(await screen.findByRole("textbox"), "fresh");
     await page.user.click(screen.getByRole("button", { name: "OK" }));
-    await vi.waitFor(() =>
-      expect(page.toasts).toEqual(["Sorry, an error occurred: Error: HTTP 500"]),
-    );
+    await vi.waitFor(() => expect(page.toasts).toEqual(["Sorry, an error occurred: HTTP 500"]));
     expect(screen.queryByTestId("level-loading")).toBeNull();
     expect(page.folderFiles).toHaveBeenCalledTimes(1);
   });

@@ -159,9 +159,7 @@ describe("the folder browser", () => {
 
   it("keeps the spinner and says why while the engine listing fails", async () => {
     const page = openBrowser(() => Promise.reject(new Error("HTTP 500")));
-    await vi.waitFor(() =>
-      expect(page.toasts).toEqual(["Sorry, an error occurred: Error: HTTP 500"]),
-    );
+    await vi.waitFor(() => expect(page.toasts).toEqual(["Sorry, an error occurred: HTTP 500"]));
     expect(screen.getByRole("progressbar")).toBeVisible();
     expect(screen.queryByText("Folder is empty")).toBeNull();
   });

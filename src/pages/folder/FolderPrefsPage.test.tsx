@@ -273,10 +273,7 @@ describe("the folder settings actions", () => {
     await page.user.click(await screen.findByRole("button", { name: "Cancel" }));
     expect(deleteFolder).not.toHaveBeenCalled();
 
-    const failures = [
-      "Failed to remove folder Camera",
-      "Sorry, an error occurred: Error: engine gone",
-    ];
+    const failures = ["Failed to remove folder Camera", "Sorry, an error occurred: engine gone"];
     for (const text of failures) {
       await page.user.click(appBarRemove!);
       await page.user.click(await screen.findByRole("button", { name: "OK" }));
@@ -298,7 +295,7 @@ describe("the folder settings actions", () => {
     await page.user.click(screen.getByRole("button", { name: "Clear Cache File" }));
     await vi.waitFor(() => expect(toasts).toHaveLength(2));
     stop();
-    expect(toasts).toEqual(["Success !", "Sorry, an error occurred: Error: busy"]);
+    expect(toasts).toEqual(["Success !", "Sorry, an error occurred: busy"]);
     expect(rescanFolder.mock.calls).toEqual([["cam", {}]]);
     expect(cleanFolderTempfiles.mock.calls).toEqual([["cam"]]);
   });

@@ -208,9 +208,7 @@ describe("the folder search page", () => {
   it("toasts a failed listing and keeps searching; Pause then Continue goes on", async () => {
     const page = openSearch({ levels: { "": [dir("bad"), dir("good")], good: [file("x.txt")] } });
     await page.search("x");
-    await vi.waitFor(() =>
-      expect(page.toasts).toEqual(["Sorry, an error occurred: Error: HTTP 404 bad"]),
-    );
+    await vi.waitFor(() => expect(page.toasts).toEqual(["Sorry, an error occurred: HTTP 404 bad"]));
     expect(screen.getByRole("button", { name: "Pause" })).toBeVisible();
     await page.user.click(screen.getByRole("button", { name: "Pause" }));
     await page.user.click(screen.getByRole("button", { name: "Continue" }));

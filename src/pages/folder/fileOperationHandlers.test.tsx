@@ -127,7 +127,7 @@ describe("paste", () => {
     const here = t.level(B);
     await run(onPasteHandle(here));
     expect(await read(t.files, `${B_ROOT}/a.txt`)).toBe("a");
-    expect(t.toasts).toEqual(["Sorry, an error occurred: Error: engine down"]);
+    expect(t.toasts).toEqual(["Sorry, an error occurred: engine down"]);
     expect(here.reload).not.toHaveBeenCalled();
   });
 });

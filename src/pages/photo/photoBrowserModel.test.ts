@@ -68,7 +68,7 @@ describe("the photo browser's paging", () => {
     model.assetAt(42);
     await flush();
     expect(model.isLoadingMore).toBe(false);
-    expect(toasts).toEqual(["Error: disk gone"]);
+    expect(toasts).toEqual(["disk gone"]);
     expect(log).toHaveBeenCalledWith(expect.stringContaining("disk gone"));
     model.assetAt(42);
     await flush();
@@ -91,7 +91,7 @@ describe("the photo browser's paging", () => {
       why: "a failing first page",
       set: (library: FakePhotoLibrary) =>
         library.failures.set("assetPage", new Error("no library")),
-      toast: "Error: no library",
+      toast: "no library",
     },
   ])("ends the first load with a toast and no assets after $why", async ({ set, toast }) => {
     const library = new FakePhotoLibrary({ assets: fakeAssets(3) });

@@ -167,9 +167,7 @@ describe("export", () => {
     await page.run("Export Configuration");
     const backup = await page.files(BACKUP);
     expect(backup).toEqual({ ...engineFiles, "setting.dat": "an older backup" });
-    expect(page.shown.at(-1)).toBe(
-      "Error: Sorry, an error occurred: Error: No space left on device",
-    );
+    expect(page.shown.at(-1)).toBe("Error: Sorry, an error occurred: No space left on device");
   });
 });
 
@@ -217,12 +215,12 @@ describe("import", () => {
     {
       why: "the key is not the certificate's",
       backup: () => ({ ...backupFiles, "key.pem": engineFiles["key.pem"]! }),
-      message: "Error: Sorry, an error occurred: Error: key.pem does not belong to cert.pem",
+      message: "Error: Sorry, an error occurred: key.pem does not belong to cert.pem",
     },
     {
       why: "the configuration does not read as one",
       backup: () => ({ ...backupFiles, "setting.dat": '{"version": "x"}' }),
-      message: /^Error: Sorry, an error occurred: Error: setting\.dat is not a configuration/,
+      message: /^Error: Sorry, an error occurred: setting\.dat is not a configuration/,
     },
   ];
   it.each(refused)("stops nothing and changes nothing when $why", async ({ backup, message }) => {
@@ -243,7 +241,7 @@ describe("import", () => {
     );
     await page.run("Import Configuration");
     expect(await page.files(HOME)).toEqual(engineFiles);
-    expect(page.shown.at(-1)).toBe("Error: Sorry, an error occurred: Error: I/O error");
+    expect(page.shown.at(-1)).toBe("Error: Sorry, an error occurred: I/O error");
     expect(page.service.calls).toEqual(["stop", "start"]);
   });
 
@@ -254,7 +252,7 @@ describe("import", () => {
     expect(await page.files(HOME)).toEqual(engineFiles);
     expect(page.shown.slice(1)).toEqual([
       "loading: Waiting for service to stop",
-      "Error: Sorry, an error occurred: Error: the service hangs",
+      "Error: Sorry, an error occurred: the service hangs",
     ]);
     await waitFor(() => expect(screen.queryByText("Waiting for service to stop")).toBeNull());
     expect(starts(page.service)).toBe(0);

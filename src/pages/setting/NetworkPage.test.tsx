@@ -120,7 +120,7 @@ describe("leaving the network page", () => {
     await page.toggle("NAT mapping");
 
     page.back();
-    const message = await screen.findByText("Sorry, an error occurred: Error: connection refused");
+    const message = await screen.findByText("Sorry, an error occurred: connection refused");
     const dialog = message.closest<HTMLElement>("[role=dialog]")!;
     expect(dialog).toHaveTextContent("Error");
     await vi.waitFor(() => expect(screen.queryByText("Saving...")).toBeNull());

@@ -151,7 +151,7 @@ describe("the relay test", () => {
     {
       why: "a request that gets no answer",
       answer: () => Promise.reject(new Error("connection refused")),
-      shown: "ErrorSorry, an error occurred: Error: connection refused",
+      shown: "ErrorSorry, an error occurred: connection refused",
     },
   ];
   it.each(outcomes)("shows $why after the loading dialog closed", async ({ answer, shown }) => {

@@ -119,7 +119,7 @@ describe("the name row", () => {
     await tab.load();
     await rename(tab, "Den");
     const dialog = await screen.findByRole("dialog");
-    expect(dialog).toHaveTextContent("Sorry, an error occurred: Error: engine gone");
+    expect(dialog).toHaveTextContent("Sorry, an error occurred: engine gone");
     await vi.waitFor(() => expect(screen.queryByText("Saving...")).toBeNull());
     await tab.user.click(within(dialog).getByRole("button", { name: "OK" }));
     await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());

@@ -128,6 +128,25 @@ describe("the update page", () => {
     expect(alert()).toBeNull();
   });
 
+  it("offers the release again, not the latest-version text, once an update it opened on ends uninstalled", async () => {
+    // the home shell alerted 2.0.0 and queued it; the installer was then cancelled
+    const { sharing, http } = await openPage({
+      xml: feed("2.0.0"),
+      downloading: true,
+      prefs: {
+        upgrade_prompt_shown_ms: String(Date.now()),
+        upgrade_prompt_shown_version: "2.0.0",
+      },
+    });
+    await act(async () => {
+      await sharing.cancelUpgradeApp();
+      await settle(10);
+    });
+    await shownAlert();
+    expect(screen.getByText("Upgrading ....")).toBeInTheDocument();
+    expect(http.requests).toHaveLength(1);
+  });
+
   it("offers a release that was alerted a moment ago, for its memory is cleared first", async () => {
     const { preferences } = await openPage({
       xml: feed("2.0.0"),

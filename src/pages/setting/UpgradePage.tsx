@@ -76,6 +76,12 @@ function useUpgradePageState(context: BuildContext, routeKey: string, leave: () 
       }
     };
     const run = async () => {
+      // a page opened on a download skipped the clearing; the alert that queued it must not hold
+      // back this check, or an update that ended uninstalled would read as the latest version
+      if (!cleared.current) {
+        cleared.current = true;
+        await updateChecker.clearSavedSettings();
+      }
       const decision = await updateChecker.check();
       const info = decision.versionInfo;
       if (!decision.display || !info || !onStack()) return;
