@@ -137,6 +137,11 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
     if (this.engine) return this.engine;
     this.starting ??= (async () => {
       const { port, tunnelPort } = await this.enginePorts();
+      // the engine keeps its data there and makes the directory as it starts
+      const sandbox = this.config?.["dataSandboxFolderPath"];
+      if (typeof sandbox === "string" && sandbox !== "") {
+        await fs.mkdir(await this.env.storage.resolve(sandbox), { recursive: true });
+      }
       const engine = await startEngine({
         home: this.hostHome as string,
         deviceRoot: this.env.storage.rootDir,
