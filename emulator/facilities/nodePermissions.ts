@@ -42,6 +42,7 @@ export class NodePermissions implements Permissions {
   private readonly prompts = new Map<string, Prompt>();
   private nextPromptId = 1;
   private saving: Promise<void> = Promise.resolve();
+  private readonly changeListeners = new Set<(permission: string) => void>();
 
   constructor(private readonly env: EmulatorEnv) {
     this.statuses = this.load();
@@ -91,6 +92,7 @@ export class NodePermissions implements Permissions {
   /** What the phone's own settings pages change, as a person does there. */
   setStatus(permission: string, status: PermissionStatus): void {
     this.statuses.set(permission, status);
+    for (const listener of this.changeListeners) listener(permission);
     const text = JSON.stringify(this.snapshot(), null, 2);
     // one write after the other, so the last answer is the one on disk
     this.saving = this.saving
@@ -99,6 +101,12 @@ export class NodePermissions implements Permissions {
         await writeFileAtomic(this.savedPath, text);
       })
       .catch((error: unknown) => this.env.log(`The permissions were not saved: ${String(error)}`));
+  }
+
+  /** Hears every change of a status, whoever made it: a prompt, a settings page, a test. */
+  onStatusChange(listener: (permission: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   /** Resolves once every answer given so far is on disk. */
