@@ -155,7 +155,9 @@ describe("the system's settings pages", () => {
     const p = (phone = await startSetUpPhone({
       permissions: { [IGNORE_OPTIMIZATIONS]: "denied" },
     }));
-    const allow = p.page.locator("#phone-prompt").getByRole("button", { name: "Allow", exact: true });
+    const allow = p.page
+      .locator("#phone-prompt")
+      .getByRole("button", { name: "Allow", exact: true });
     await allow.waitFor();
     await p.emulator.runtime.facilities.batteryOptimization.openSystemOptimizationSettings();
     const page = p.page.getByRole("dialog", { name: "Battery optimization" });
