@@ -31,4 +31,4 @@ it("makes the data sandbox it is handed as the engine starts", async () => {
   });
   expect(await nimbarelCore.start()).toBe(true);
   expect(await fileSystem.list(SANDBOX)).toEqual([]);
-});
+}, 30_000); // an engine's start

@@ -6,7 +6,7 @@
  */
 import { readFile } from "node:fs/promises";
 import type { HomeFile } from "../../src/core/engineHomeImport.ts";
-import { installBackup } from "../../src/pages/setting/configBackup.ts";
+import { swapIntoHome } from "../../src/core/engineHomeImport.ts";
 import type { FileSystem } from "../../src/platform/fileSystem.ts";
 import { defaultOptions } from "../options.ts";
 import { EmulatorRuntime } from "../runtime.ts";
@@ -34,6 +34,6 @@ const dying: FileSystem = new Proxy(real, {
   },
 });
 const files = JSON.parse(await readFile(filesJson!, "utf8")) as HomeFile[];
-await installBackup(dying, home!, { files });
+await swapIntoHome(dying, home!, files);
 process.stdout.write(`${calls}\n`);
 await runtime.close();

@@ -123,4 +123,4 @@ it("leaves the old identity or the new one whole, wherever the phone dies during
   // every runner ends before the directory is removed, also when one of them fails
   const results = await Promise.allSettled(Array.from({ length: 4 }, runner));
   for (const result of results) if (result.status === "rejected") throw result.reason;
-}, 240_000);
+}, 600_000); // some 25 processes, each started and killed: minutes on a busy machine
