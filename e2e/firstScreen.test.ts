@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { addFolder } from "../engine/testing/fixtures.ts";
-import { startPhone, type Phone } from "./harness/phone.ts";
-import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
+import { startEmulator, type RunningEmulator } from "../emulator/emulator.ts";
 import { armedEngineClient } from "./harness/engineClient.ts";
+import { startPhone, type Phone } from "./harness/phone.ts";
+import { GRANT_ALL, homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
 
 let phone: Phone | undefined;
+let restarted: RunningEmulator | undefined;
 afterEach(async () => {
+  await restarted?.close();
+  restarted = undefined;
   await phone?.close();
   phone = undefined;
 });
@@ -50,6 +54,46 @@ describe("the first screen of a new device", () => {
     expect(page.url()).toBe(appUrl);
     await page.getByRole("button", { name: "Open Nimbarel" }).click();
     await page.getByText("Welcome to Nimbarel for Android").first().waitFor();
+  });
+});
+
+describe("the first screen after the phone restarted", () => {
+  it("asks again for no permission that was granted, nor shows the welcome pages", async () => {
+    phone = await startPhone({ presetPermissions: GRANT_ALL });
+    const { page } = phone;
+    await page.getByText("Welcome to Nimbarel for Android").first().waitFor();
+    for (const title of ["Storage Permission", "Location Permission", "Notification Permission"]) {
+      await page.getByRole("button", { name: "Continue" }).click();
+      await page.getByText(title).first().waitFor();
+    }
+    await page.getByRole("button", { name: "Continue" }).click();
+    await homeShellActive(phone);
+    const granted = await phone.control("permissions");
+
+    await phone.emulator.close();
+    restarted = await startEmulator({
+      port: 0,
+      deviceDir: phone.deviceDir,
+      quiet: true,
+      enginePort: 0,
+      engineTunnelPort: 0,
+    });
+    await page.goto(restarted.pageUrl);
+    await homeShellActive(phone);
+    expect(await page.getByText("Welcome to Nimbarel for Android").count()).toBe(0);
+    expect(await page.locator("#phone-prompt").isHidden()).toBe(true);
+    const permissions = restarted.runtime.facilities.permissions;
+    expect(
+      Object.fromEntries(
+        await Promise.all(
+          Object.keys(granted as object).map(async (name) => [
+            name,
+            await permissions.status(name),
+          ]),
+        ),
+      ),
+    ).toEqual(granted);
+    await phone.screenshot("restarted-phone-home");
   });
 });
 

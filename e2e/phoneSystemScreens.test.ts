@@ -6,6 +6,7 @@ import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
 
 const STORAGE = "/storage/emulated/0";
 const EXACT_ALARM = "android.permission.SCHEDULE_EXACT_ALARM";
+const IGNORE_OPTIMIZATIONS = "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS";
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -147,5 +148,23 @@ describe("the system's settings pages", () => {
     await p.page.getByRole("button", { name: "Back", exact: true }).click();
     await page.waitFor({ state: "detached" });
     await p.page.getByRole("tab", { name: "Folder" }).waitFor();
+  });
+
+  it("reads optimisation off on its open settings page once the app's prompt was allowed", async () => {
+    // the app asks as its service starts; the person looks at the system page before answering
+    const p = (phone = await startSetUpPhone({
+      permissions: { [IGNORE_OPTIMIZATIONS]: "denied" },
+    }));
+    const allow = p.page
+      .locator("#phone-prompt")
+      .getByRole("button", { name: "Allow", exact: true });
+    await allow.waitFor();
+    await p.emulator.runtime.facilities.batteryOptimization.openSystemOptimizationSettings();
+    const page = p.page.getByRole("dialog", { name: "Battery optimization" });
+    await page.getByRole("switch", { name: "Optimize Nimbarel", checked: true }).waitFor();
+    await allow.click();
+    await page.getByRole("switch", { name: "Optimize Nimbarel", checked: false }).waitFor();
+    expect(await p.control("battery.state")).toMatchObject({ systemDisabled: true });
+    await p.screenshot("battery-page-after-allow");
   });
 });

@@ -5,6 +5,7 @@ import type { JsonValue } from "../src/platform/json.ts";
 import type { Platform } from "../src/platform/platform.ts";
 import { ANDROID_PERMISSION, NimbarelService } from "../src/service/nimbarelService.ts";
 import { startPhone, type Phone } from "./harness/phone.ts";
+import { homeShellActive, startSetUpPhone } from "./harness/setUpPhone.ts";
 
 interface TaskMessage {
   dataType: string;
@@ -116,5 +117,49 @@ describe("the engine service", () => {
     await new Promise((resolve) => setTimeout(resolve, 1500)); // the announcements are gone by now
     const late = collectTaskMessages(phone);
     await until(() => states(late).includes("NimbarelState.active"), "the repeated state", 8000);
+  });
+
+  it("is shown stopped at once, and comes back with its service as the phone restarts it", async () => {
+    phone = await startSetUpPhone();
+    await homeShellActive(phone);
+    const { page } = phone;
+    await page.getByRole("tab", { name: "Settings" }).click();
+    await page.getByRole("switch", { name: "Enable Debug" }).check();
+    const debugLine = (state: string) => page.getByText(`Service: true Nimbarel: ${state}`);
+    await debugLine("active").waitFor();
+    await page.getByLabel("Notification").getByText("Nimbarel Active").waitFor();
+
+    // every value the phone's status takes, in order
+    const status = phone.emulator.runtime.status.engine;
+    const engineStates: boolean[] = [];
+    let running = status.running;
+    Object.defineProperty(status, "running", {
+      enumerable: true,
+      get: () => running,
+      set: (value: boolean) => engineStates.push((running = value)),
+    });
+    const messages = collectTaskMessages(phone);
+    const engine = phone.engine();
+    const stop = await fetch(`${engine.baseUrl}/rest/debug/control/stop`, {
+      method: "POST",
+      headers: { [`X-CSRF-Token-${engine.deviceId.slice(0, 7)}`]: engine.csrfToken },
+    });
+    expect(stop.status).toBe(200);
+
+    await until(() => engineStates.includes(false), "the status to say the engine stopped");
+    await until(() => states(messages).includes("NimbarelState.starting"), "the service again");
+    await until(() => events(messages).includes("UIOnline"), "the engine online again", 30_000);
+    expect(engineStates).toEqual([false, true]);
+    expect(states(messages)[0]).toBe("NimbarelState.starting");
+    const back = phone.engine();
+    expect(back).not.toBe(engine);
+    expect((await fetch(`${back.baseUrl}/meta.js`)).status).toBe(200);
+    expect(await phone.status()).toMatchObject({
+      service: { running: true },
+      engine: { running: true },
+    });
+    await debugLine("active").waitFor();
+    await page.getByLabel("Notification").getByText("Nimbarel Active").waitFor();
+    await phone.screenshot("engine-came-back");
   });
 });

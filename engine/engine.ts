@@ -36,6 +36,8 @@ export interface EngineOptions {
   readonly downloadStepMs?: number;
   /** Hears one line per answered request ("GET /rest/system/status 200"), secrets masked. */
   readonly onRequestLine?: (line: string) => void;
+  /** Hears the engine end by itself (its `stop` control), with no restart asked for. */
+  readonly onExit?: () => void;
 }
 
 export interface EngineHandle {
@@ -120,7 +122,9 @@ class Engine implements EngineHandle {
       },
       stop: () => {
         setTimeout(() => {
-          this.stop().catch(reportLifecycle);
+          this.stop()
+            .then(() => this.options.onExit?.())
+            .catch(reportLifecycle);
         }, 10);
       },
     });

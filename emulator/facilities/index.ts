@@ -47,13 +47,16 @@ export function createFacilities(env: EmulatorEnv) {
   const permissions = new NodePermissions(env);
   const systemLog = new NodeSystemLog(env);
   const nimbarelCore = new NodeNimbarelCore(env, (line) => systemLog.engineLine(line));
+  // the engine runs inside the service: it stops when the service stops, and its end is the end
+  // of the service's process
+  const foregroundService = new NodeForegroundService(env, () => nimbarelCore.serviceStopped());
+  nimbarelCore.onEngineExit(() => foregroundService.restartAfterProcessEnd());
   return {
     fileSystem: new NodeFileSystem(env),
     preferences: new NodePreferences(env),
     permissions,
     deviceInfo: new NodeDeviceInfo(env),
-    // the engine runs inside the service: it stops when the service stops
-    foregroundService: new NodeForegroundService(env, () => nimbarelCore.serviceStopped()),
+    foregroundService,
     appLifecycle: new NodeAppLifecycle(env),
     shareIntents: new NodeShareIntents(env),
     deepLinks: new NodeDeepLinks(env),

@@ -24,8 +24,17 @@ export class NodeBatteryOptimization implements BatteryOptimization {
 
   constructor(
     private readonly env: EmulatorEnv,
-    private readonly permissions: Pick<NodePermissions, "status" | "setStatus">,
+    private readonly permissions: Pick<NodePermissions, "status" | "setStatus" | "onStatusChange">,
   ) {
+    // an open settings page follows the switch, however it was turned
+    permissions.onStatusChange((permission) => {
+      if (permission !== IGNORE_OPTIMIZATIONS) return;
+      this.isSystemOptimizationDisabled().then(
+        (systemDisabled) =>
+          this.env.pushEvent(BATTERY_SCREEN_CHANNEL, { screen: "systemState", systemDisabled }),
+        () => undefined, // the status of a permission is always known
+      );
+    });
     env.registerControl("battery.set", async (args) => {
       this.set(args);
       return this.snapshot();

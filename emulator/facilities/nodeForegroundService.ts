@@ -27,6 +27,8 @@ type ServiceOptions = { notification: NotificationOptions; task: TaskOptions };
 interface Running {
   worker: Worker;
   request: ServiceStartRequest;
+  /** The request as it started, before any notification update. */
+  started: ServiceStartRequest;
   stopped: Promise<void>;
 }
 
@@ -89,6 +91,19 @@ export class NodeForegroundService implements ForegroundService {
     await running.worker.terminate();
     await running.stopped;
     await this.onStopped();
+  }
+
+  /**
+   * The service's process ended under it (its engine exited): no `onDestroy` runs, as nothing
+   * runs in a dead process, and the system starts the sticky service again as it first started.
+   */
+  async restartAfterProcessEnd(): Promise<void> {
+    const running = this.running;
+    if (!running) return;
+    await running.worker.terminate();
+    await running.stopped;
+    this.env.log("The service's process ended; the system starts the service again");
+    await this.start(running.started);
   }
 
   isRunning(): Promise<boolean> {
@@ -185,7 +200,7 @@ export class NodeForegroundService implements ForegroundService {
           case "ready":
             ready = true;
             clearTimeout(timer);
-            resolve({ worker, request: { ...request }, stopped });
+            resolve({ worker, request: { ...request }, started: { ...request }, stopped });
             return;
           case "startFailed":
             clearTimeout(timer);

@@ -44,6 +44,7 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
   private engine: RunningEngine | undefined;
   private starting: Promise<RunningEngine> | undefined;
   private ports: Promise<{ port: number; tunnelPort: number }> | undefined;
+  private exitListener: (() => Promise<void>) | undefined;
 
   constructor(
     private readonly env: EmulatorEnv,
@@ -114,6 +115,14 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
     return this.stopEngine();
   }
 
+  /**
+   * Hears the engine end by itself. On a phone the engine lives in the service's process, which
+   * ends with it; the listener plays what follows.
+   */
+  onEngineExit(listener: () => Promise<void>): void {
+    this.exitListener = listener;
+  }
+
   /** The running engine stand-in, for tests that drive it. */
   runningEngine(): RunningEngine | undefined {
     return this.engine;
@@ -128,6 +137,11 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
     if (this.engine) return this.engine;
     this.starting ??= (async () => {
       const { port, tunnelPort } = await this.enginePorts();
+      // the engine keeps its data there and makes the directory as it starts
+      const sandbox = this.config?.["dataSandboxFolderPath"];
+      if (typeof sandbox === "string" && sandbox !== "") {
+        await fs.mkdir(await this.env.storage.resolve(sandbox), { recursive: true });
+      }
       const engine = await startEngine({
         home: this.hostHome as string,
         deviceRoot: this.env.storage.rootDir,
@@ -135,6 +149,7 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
         guiPort: port,
         tunnelPort,
         onRequestLine: this.onEngineLine,
+        onExit: () => this.engineExited(engine),
       });
       this.engine = engine;
       this.env.status.engine.running = true;
@@ -146,6 +161,20 @@ export class NodeNimbarelCore implements NimbarelCoreChannel {
     return this.starting;
   }
 
+  private engineExited(engine: RunningEngine): void {
+    if (this.engine !== engine) return;
+    this.engine = undefined;
+    this.env.status.engine.running = false;
+    this.env.log("engine exited");
+    this.exitListener?.().catch((error: unknown) => {
+      this.env.log(`after the engine exited: ${String(error)}`);
+    });
+  }
+
+  /**
+   * Stops the engine's servers while the service's process lives on: an engine that does not
+   * answer, for tests; the service is not told.
+   */
   private async stopEngine(): Promise<void> {
     const engine = this.engine ?? (await this.starting?.catch(() => undefined));
     this.engine = undefined;

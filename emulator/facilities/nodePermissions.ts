@@ -1,3 +1,7 @@
+import { readFileSync } from "node:fs";
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import { writeFileAtomic } from "../../engine/atomicFile.ts";
 import type { JsonObject, JsonValue } from "../../src/platform/json.ts";
 import type { PermissionStatus, Permissions } from "../../src/platform/permissions.ts";
 import type { EmulatorEnv } from "../env.ts";
@@ -29,15 +33,20 @@ interface Prompt {
 
 /**
  * Runtime permissions. Never-asked permissions read as denied. A request shows the person a
- * prompt on the page, unless a test preset the answer or the answer is already permanent.
+ * prompt on the page, unless a test preset the answer or the answer is already permanent. The
+ * answers are kept with the device, as a phone keeps them across a reboot; presets are not.
  */
 export class NodePermissions implements Permissions {
-  private readonly statuses = new Map<string, PermissionStatus>();
+  private readonly statuses: Map<string, PermissionStatus>;
   private readonly presets = new Map<string, PermissionStatus>();
   private readonly prompts = new Map<string, Prompt>();
   private nextPromptId = 1;
+  private saving: Promise<void> = Promise.resolve();
+  private readonly changeListeners = new Set<(permission: string) => void>();
 
   constructor(private readonly env: EmulatorEnv) {
+    this.statuses = this.load();
+    env.onClose(() => this.saving);
     env.registerControl("presetPermissions", (args) => {
       for (const [name, status] of statusTable(args, "presetPermissions")) {
         this.presets.set(name, status);
@@ -74,7 +83,7 @@ export class NodePermissions implements Permissions {
     if (current !== "denied") return Promise.resolve(current);
     const preset = this.presets.get(permission);
     if (preset) {
-      this.statuses.set(permission, preset);
+      this.setStatus(permission, preset);
       return Promise.resolve(preset);
     }
     return (this.prompts.get(permission) ?? this.openPrompt(permission)).answered;
@@ -83,6 +92,26 @@ export class NodePermissions implements Permissions {
   /** What the phone's own settings pages change, as a person does there. */
   setStatus(permission: string, status: PermissionStatus): void {
     this.statuses.set(permission, status);
+    for (const listener of this.changeListeners) listener(permission);
+    const text = JSON.stringify(this.snapshot(), null, 2);
+    // one write after the other, so the last answer is the one on disk
+    this.saving = this.saving
+      .then(async () => {
+        await mkdir(path.dirname(this.savedPath), { recursive: true });
+        await writeFileAtomic(this.savedPath, text);
+      })
+      .catch((error: unknown) => this.env.log(`The permissions were not saved: ${String(error)}`));
+  }
+
+  /** Hears every change of a status, whoever made it: a prompt, a settings page, a test. */
+  onStatusChange(listener: (permission: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Resolves once every answer given so far is on disk. */
+  saved(): Promise<void> {
+    return this.saving;
   }
 
   openAppSettings(): Promise<void> {
@@ -100,7 +129,7 @@ export class NodePermissions implements Permissions {
       answer: (status) => {
         if (this.prompts.get(permission) !== prompt) return;
         this.prompts.delete(permission);
-        this.statuses.set(permission, status);
+        this.setStatus(permission, status);
         this.env.pushEvent(PERMISSION_PROMPT_CHANNEL, { id: prompt.id, closed: true });
         answer(status);
       },
@@ -116,6 +145,26 @@ export class NodePermissions implements Permissions {
       permission: prompt.permission,
       appName: this.env.app.appName,
     });
+  }
+
+  private get savedPath(): string {
+    return path.join(this.env.storage.rootDir, ".emulator", "permissions.json");
+  }
+
+  /** Read once as the phone starts; an unreadable file is a phone that was never asked. */
+  private load(): Map<string, PermissionStatus> {
+    let saved: unknown;
+    try {
+      saved = JSON.parse(readFileSync(this.savedPath, "utf8"));
+    } catch {
+      return new Map();
+    }
+    if (!saved || typeof saved !== "object") return new Map();
+    return new Map(
+      Object.entries(saved).filter((entry): entry is [string, PermissionStatus] =>
+        isStatus(entry[1]),
+      ),
+    );
   }
 
   private snapshot(): JsonObject {

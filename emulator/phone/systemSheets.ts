@@ -149,8 +149,18 @@ function switchRow(label: string, isOn: boolean, onToggle: () => void): HTMLElem
   return tag("div", "phone-permission-row", tag("span", "", label), toggle);
 }
 
+/** Draws the open battery-optimisation pages again; a closed page drops out. */
+const openBatteryPages = new Map<HTMLElement, (isOptimized: boolean) => void>();
+
 function showBatteryScreen(payload: JsonValue): void {
   const shown = asPayload(payload);
+  if (shown["screen"] === "systemState") {
+    for (const [element, render] of openBatteryPages) {
+      if (element.isConnected) render(shown["systemDisabled"] !== true);
+      else openBatteryPages.delete(element);
+    }
+    return;
+  }
   const appName = text(shown["appName"]) || "This app";
   if (shown["screen"] === "manufacturerDialog") {
     const dialog = tag(
@@ -186,6 +196,7 @@ function showBatteryScreen(payload: JsonValue): void {
   };
   render(shown["systemDisabled"] !== true);
   showScreen(screen);
+  openBatteryPages.set(page.element, render);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { settleInterruptedImport } from "../core/engineHomeImport.ts";
 import type { HttpTransport } from "../platform/httpTransport.ts";
 import { facilities } from "../platform/platform.ts";
 import { PathUtils } from "../util/pathUtils.ts";
@@ -40,6 +41,8 @@ export class NimbarelRunnable {
       defaultFolderPath: "/storage/emulated/0/Download",
       dataSandboxFolderPath: this.dataSandboxDir,
     };
+    // the engine must never start on a home that an interrupted backup import left half-swapped
+    await settleInterruptedImport(facilities().fileSystem, this.homeDir);
     let answer: boolean;
     try {
       answer = await this.core.init(config);

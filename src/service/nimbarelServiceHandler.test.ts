@@ -5,13 +5,17 @@ import type { HttpRequest } from "../platform/httpTransport.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { PlatformError } from "../platform/platformError.ts";
 import { answer, FakeHttpTransport } from "../platform/testing/fakeHttpTransport.ts";
+import { FakeFileSystem } from "../platform/testing/fakeFileSystem.ts";
+import { FAKE_DATA_DIR } from "../platform/testing/fakePaths.ts";
+import { swapIntoHome } from "../core/engineHomeImport.ts";
 import { FakeNimbarelCore } from "../platform/testing/fakeNimbarelCore.ts";
 import { createFakePlatform } from "../platform/testing/fakePlatform.ts";
 import { configurationSample } from "../testing/samples/engineSamples.ts";
 import { NimbarelServiceHandler } from "./nimbarelServiceHandler.ts";
+import { detach } from "../util/uncaught.ts";
 
 /** A phone whose engine answers once `engine.up` is true. */
-function setup() {
+function setup(fileSystem = new FakeFileSystem(() => 0)) {
   const engine = { up: false, status: 200 };
   const core = new FakeNimbarelCore();
   const transport = new FakeHttpTransport((request: HttpRequest) => {
@@ -26,7 +30,7 @@ function setup() {
     if (path === "/rest/config") return answer(request, 200, JSON.stringify(configurationSample()));
     return new Promise(() => {}); // the event long-poll holds
   });
-  installPlatform(createFakePlatform({ nimbarelCore: core, httpTransport: transport }));
+  installPlatform(createFakePlatform({ nimbarelCore: core, httpTransport: transport, fileSystem }));
   const sent: string[] = [];
   const task: TaskContext = { setTaskHandler: () => {}, sendDataToMain: (text) => sent.push(text) };
   const handler = new NimbarelServiceHandler(task);
@@ -207,5 +211,39 @@ describe("NimbarelRunnable", () => {
         url: "http://127.0.0.1:8886/meta.js",
         connectTimeoutMs: 1000,
       });
+  });
+
+  it("finishes an import that the phone's death cut off before the engine is initialised", async () => {
+    const home = `${FAKE_DATA_DIR}/files`;
+    const fileSystem = new FakeFileSystem(() => 0);
+    for (const name of ["setting.dat", "key.pem", "cert.pem"]) {
+      fileSystem.putFile(`${home}/${name}`, `old ${name}`);
+    }
+    const files = ["setting.dat", "key.pem", "cert.pem"].map((name) => ({
+      name,
+      base64: btoa(`new ${name}`),
+    }));
+    const move = fileSystem.move.bind(fileSystem);
+    // the process dies here: this move and everything after it never happen
+    vi.spyOn(fileSystem, "move").mockImplementation((from, to) =>
+      from === `${home}/key.pem` ? new Promise(() => {}) : move(from, to),
+    );
+    detach(swapIntoHome(fileSystem, home, files));
+    await vi.waitFor(() =>
+      expect(fileSystem.move).toHaveBeenCalledWith(`${home}/key.pem`, expect.anything()),
+    );
+    vi.mocked(fileSystem.move).mockImplementation(move);
+
+    const s = setup(fileSystem);
+    let seenAtInit: string[] = [];
+    const init = s.core.init.bind(s.core);
+    vi.spyOn(s.core, "init").mockImplementation(async (config) => {
+      seenAtInit = await Promise.all(
+        files.map((file) => fileSystem.readText(`${home}/${file.name}`)),
+      );
+      return init(config);
+    });
+    await new NimbarelRunnable()._init();
+    expect(seenAtInit).toEqual(["new setting.dat", "new key.pem", "new cert.pem"]);
   });
 });

@@ -2,23 +2,16 @@ import type { FileSystem } from "../../platform/fileSystem.ts";
 import type { JsonValue } from "../../platform/json.ts";
 import { Configuration } from "../../models/config/configuration.ts";
 import { base64ToBytes } from "../../util/base64.ts";
-import { readBase64InParts, writeBase64InParts } from "../../util/fileParts.ts";
+import { readBase64InParts } from "../../util/fileParts.ts";
 import { joinPath } from "../../util/pathUtils.ts";
+import { ENGINE_HOME_FILES, swapIntoHome } from "../../core/engineHomeImport.ts";
 
 /** The engine's files a backup holds, in the order they are copied. */
-export const BACKUP_FILES = [
-  "setting.dat",
-  "key.pem",
-  "cert.pem",
-  "https-key.pem",
-  "https-cert.pem",
-] as const;
+export const BACKUP_FILES = ENGINE_HOME_FILES;
 const REQUIRED_FILES = ["setting.dat", "key.pem", "cert.pem"] as const;
 const HTTPS_FILES = ["https-cert.pem", "https-key.pem"] as const;
 
 const EXPORT_SUFFIX = ".export-part";
-const STAGED_SUFFIX = ".import-new";
-const KEPT_SUFFIX = ".import-old";
 
 /**
  * Copies every file of the engine's home into the backup directory, all at once. Each copy goes
@@ -88,53 +81,13 @@ export async function readBackup(
 }
 
 /**
- * Replaces the engine's files with the backup's, all or none: every file is first written under
- * a temporary name in the home, then the old files are moved aside and the new ones renamed into
- * place; only when all are in place are the old ones deleted. On a failure the old files are put
- * back and the temporary ones removed before the failure is passed on.
+ * Replaces the engine's files with the backup's, all or none, also across a crash of the phone:
+ * the next start of the engine settles what an interrupted import left.
  */
-export async function installBackup(
+export function installBackup(
   fileSystem: FileSystem,
   home: string,
   backup: BackupContents,
 ): Promise<void> {
-  const path = (name: string) => joinPath(home, name);
-  const names = backup.files.map((file) => file.name);
-  const removeAll = (suffix: string) =>
-    Promise.all(names.map((name) => fileSystem.delete(path(name) + suffix)));
-  // what an earlier import that was cut short may have left
-  await removeAll(STAGED_SUFFIX);
-  await removeAll(KEPT_SUFFIX);
-  const kept: string[] = [];
-  const swapped: string[] = [];
-  try {
-    await Promise.all(
-      backup.files.map((file) =>
-        writeBase64InParts(fileSystem, path(file.name) + STAGED_SUFFIX, file.base64),
-      ),
-    );
-    for (const name of names) {
-      if (await fileSystem.exists(path(name))) {
-        await fileSystem.move(path(name), path(name) + KEPT_SUFFIX);
-        kept.push(name);
-      }
-      await fileSystem.move(path(name) + STAGED_SUFFIX, path(name));
-      swapped.push(name);
-    }
-  } catch (error) {
-    await restore(fileSystem, path, swapped, kept);
-    await removeAll(STAGED_SUFFIX).catch(() => undefined);
-    throw error;
-  }
-  await removeAll(KEPT_SUFFIX);
-}
-
-async function restore(
-  fileSystem: FileSystem,
-  path: (name: string) => string,
-  swapped: readonly string[],
-  kept: readonly string[],
-): Promise<void> {
-  for (const name of swapped) if (!kept.includes(name)) await fileSystem.delete(path(name));
-  for (const name of kept) await fileSystem.move(path(name) + KEPT_SUFFIX, path(name));
+  return swapIntoHome(fileSystem, home, backup.files);
 }
