@@ -45,6 +45,9 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.test.ts"],
+          // a phone, its engine and a browser make a heavy test: on a busy machine it may take
+          // minutes, and its verdict still comes from what it checks
+          testTimeout: 180_000,
           // each test starts its own phone on free ports with its own device directory
           fileParallelism: true,
           // a whole phone and browser per test: one more try absorbs a machine that is briefly

@@ -112,9 +112,11 @@ describe("the engine service", () => {
     const options: Partial<EmulatorOptions> = { enginePort: 0, engineTunnelPort: 0 };
     phone = await startPhone({ permissions: granted, emulator: options });
     const facade = facadeOn(phone);
+    const early = collectTaskMessages(phone);
     await facade.start();
     await until(() => phone!.emulator.runtime.status.engine.running, "the engine");
-    await new Promise((resolve) => setTimeout(resolve, 1500)); // the announcements are gone by now
+    // a page that starts listening after the announcement can only hear the repeated state
+    await until(() => states(early).includes("NimbarelState.active"), "the announcement");
     const late = collectTaskMessages(phone);
     await until(() => states(late).includes("NimbarelState.active"), "the repeated state", 8000);
   });

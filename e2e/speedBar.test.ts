@@ -58,9 +58,9 @@ describe("speed bar", () => {
 
     // the refresh that feeds the bar logs its place in the sources, not in the bundle
     const origin = new URL(page.url()).origin;
-    expect(logLines).toContain(
-      `${origin}${await logCallLocation(PROVIDER_FILE, REFRESH_LOG_CALL)} - _refreshConnectionStats`,
-    );
+    const refreshLine = `${origin}${await logCallLocation(PROVIDER_FILE, REFRESH_LOG_CALL)} - _refreshConnectionStats`;
+    // the page prints its log lines in batches: the refresh's line may still be on its way
+    await expect.poll(() => logLines).toContain(refreshLine);
 
     await engine.controls.setDeviceConnected(laptop, false);
     await bar.waitFor({ state: "detached", timeout: TWO_REFRESHES_MS });
