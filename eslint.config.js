@@ -122,6 +122,22 @@ export default tseslint.config(
     rules: { "no-restricted-syntax": ["error", facilitiesThroughHolders] },
   },
   {
+    // Records and extensions take the facility they use as a parameter from the holder that calls
+    // them. Only the static helpers the app calls without a context (util/, engine_plugin/) reach
+    // the phone through the global facilities().
+    files: ["src/models/**", "src/extensions/**"],
+    ignores: notTests,
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: facilitiesThroughHolders.selector,
+          message: "Records and extensions take the facility they use as a parameter.",
+        },
+      ],
+    },
+  },
+  {
     files: ["src/pages/**"],
     ignores: notTests,
     rules: { "no-restricted-syntax": ["error", facilitiesThroughHolders, ...noHexColour] },
