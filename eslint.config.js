@@ -122,6 +122,22 @@ export default tseslint.config(
     rules: { "no-restricted-syntax": ["error", facilitiesThroughHolders] },
   },
   {
+    // Records and extensions take the facility they use as a parameter from the holder that calls
+    // them. Only the static helpers the app calls without a context (util/, engine_plugin/) reach
+    // the phone through the global facilities().
+    files: ["src/models/**", "src/extensions/**"],
+    ignores: notTests,
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: facilitiesThroughHolders.selector,
+          message: "Records and extensions take the facility they use as a parameter.",
+        },
+      ],
+    },
+  },
+  {
     files: ["src/pages/**"],
     ignores: notTests,
     rules: { "no-restricted-syntax": ["error", facilitiesThroughHolders, ...noHexColour] },
@@ -146,8 +162,52 @@ export default tseslint.config(
     rules: { "no-var": "off" },
   },
   {
-    files: ["emulator/**", "engine/**", "e2e/**", "bench/**", "scripts/**", "*.config.ts"],
+    files: [
+      "emulator/**",
+      "engine/**",
+      "node-shared/**",
+      "e2e/**",
+      "bench/**",
+      "scripts/**",
+      "*.config.ts",
+    ],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // the engine stand-in runs beside the phone, not on it: what both need lives in node-shared/
+    files: ["engine/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "^@mui/icons-material$", message: "Import icons by path." },
+            {
+              group: ["**/emulator/**"],
+              message:
+                "The engine stand-in imports nothing of the emulator: share it in node-shared/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["node-shared/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/emulator/**", "**/engine/**", "**/src/**"],
+              message:
+                "node-shared/ serves the emulator and the engine stand-in: it imports neither, nor the app.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"],

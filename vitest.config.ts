@@ -25,6 +25,7 @@ export default defineConfig({
             "src/**/*.test.ts",
             "emulator/**/*.test.ts",
             "engine/**/*.test.ts",
+            "node-shared/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
           setupFiles: ["src/testing/setupNode.ts"],

@@ -66,17 +66,18 @@ async function main(): Promise<void> {
       }),
     );
     const repository = { folderDBStatusBatch: () => Promise.resolve(null) };
+    const holders = new Holders(createFakePlatform());
     const provider = new NimbarelProvider(
       repository as unknown as ConstructorParameters<typeof NimbarelProvider>[0],
       { addNimbarelEventCallback() {}, removeNimbarelEventCallback() {} },
       { isRunning: () => Promise.resolve(true) },
+      holders.platform.facilities.fileSystem,
     );
     provider.listenNimbarelEvent();
     provider.updateLocalConfig(aConfiguration({ folders }));
     for (const model of provider.folders) {
       model.summary = aFolderSummary({ state: "idle", needTotalItems: 0, error: "" });
     }
-    const holders = new Holders(createFakePlatform());
     holders.provide(LocaleProvider, new LocaleProvider(new MemoryPreferences()));
     holders.provide(NimbarelProvider, provider);
     const navigator = new NavigatorState();

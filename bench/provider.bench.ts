@@ -19,6 +19,7 @@ import { NimbarelProvider } from "../src/providers/NimbarelProvider.ts";
 import type { EventService } from "../src/core/EventService.ts";
 import { folderSummarySample } from "../src/testing/samples/engineSamples.ts";
 import { median } from "./median.ts";
+import { FakeFileSystem } from "../src/platform/testing/fakeFileSystem.ts";
 
 const FOLDERS = 1000;
 const DEVICES = 200;
@@ -73,9 +74,12 @@ async function armedRepository(t: TestEngine): Promise<NimbarelRepository> {
 
 function newHolder(repository: NimbarelRepository) {
   const registry = { addNimbarelEventCallback() {}, removeNimbarelEventCallback() {} };
-  const holder = new NimbarelProvider(repository, registry, {
-    isRunning: () => Promise.resolve(true),
-  });
+  const holder = new NimbarelProvider(
+    repository,
+    registry,
+    { isRunning: () => Promise.resolve(true) },
+    new FakeFileSystem(),
+  );
   holder.listenNimbarelEvent();
   return { holder, decoder: holder.eventService as EventService };
 }

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from "../src/platform/json.ts";
-import type { DeviceStorage } from "./deviceStorage.ts";
+import type { DeviceStorage } from "../node-shared/deviceStorage.ts";
 import type { EmulatorOptions } from "./options.ts";
 
 export const PACKAGE_NAME = "com.nimbarel.app";

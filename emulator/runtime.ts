@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { EventMessage } from "../src/platform/bridge.ts";
 import type { JsonObject, JsonValue } from "../src/platform/json.ts";
 import { dispatchCall } from "./bridge/dispatch.ts";
-import { DeviceStorage } from "./deviceStorage.ts";
+import { DeviceStorage } from "../node-shared/deviceStorage.ts";
 import {
   appPaths,
   type AppPaths,

@@ -15,7 +15,7 @@ import { isJsonValue, type JsonValue } from "../src/platform/json.ts";
 import { PlatformError } from "../src/platform/platformError.ts";
 import { sendFile } from "./fileServer.ts";
 import { deviceFileHeaders } from "./deviceFileHeaders.ts";
-import { nestsDeeperThan } from "./jsonDepth.ts";
+import { nestsDeeperThan } from "../node-shared/jsonDepth.ts";
 import { deviceFsError } from "./facilities/fsErrors.ts";
 import { webGatewayOf } from "./facilities/nodeWebViews.ts";
 import type { EmulatorRuntime } from "./runtime.ts";

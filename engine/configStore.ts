@@ -1,6 +1,6 @@
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { DeviceStorage } from "../emulator/deviceStorage.ts";
+import type { DeviceStorage } from "../node-shared/deviceStorage.ts";
 import type { JsonObject, JsonValue } from "../src/platform/json.ts";
 import { SerialQueue, removeLeftovers, writeFileAtomic } from "./atomicFile.ts";
 import { initialConfiguration } from "./defaults.ts";

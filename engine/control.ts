@@ -6,7 +6,7 @@ import type { Answer, EngineRequest } from "./http/server.ts";
 import { Router } from "./http/server.ts";
 import type { ConnectOptions } from "./peers.ts";
 import type { EngineRuntime } from "./runtime.ts";
-import { nestsDeeperThan } from "../emulator/jsonDepth.ts";
+import { nestsDeeperThan } from "../node-shared/jsonDepth.ts";
 import { MAX_JSON_DEPTH, parseObjectBody } from "./schema.ts";
 
 /** Requests to answer with a chosen failure, or to hold, before they reach the API. */

@@ -1,6 +1,6 @@
 import { mkdir, open, rename, rm, stat, utimes, writeFile, readdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import type { DeviceStorage } from "../emulator/deviceStorage.ts";
+import type { DeviceStorage } from "../node-shared/deviceStorage.ts";
 import type { JsonObject } from "../src/platform/json.ts";
 import { SerialQueue } from "./atomicFile.ts";
 import type { ConfigChange, ConfigStore } from "./configStore.ts";

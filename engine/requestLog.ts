@@ -2,7 +2,7 @@ import { appendFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { JsonValue } from "../src/platform/json.ts";
 import { maskSecrets } from "../src/util/secretMask.ts";
-import { nestsDeeperThan } from "../emulator/jsonDepth.ts";
+import { nestsDeeperThan } from "../node-shared/jsonDepth.ts";
 import { SerialQueue } from "./atomicFile.ts";
 import { MAX_JSON_DEPTH } from "./schema.ts";
 

@@ -1,4 +1,4 @@
-import { DeviceStorage } from "../emulator/deviceStorage.ts";
+import { DeviceStorage } from "../node-shared/deviceStorage.ts";
 import type { JsonObject } from "../src/platform/json.ts";
 import { ConfigStore } from "./configStore.ts";
 import { EventLog } from "./eventLog.ts";

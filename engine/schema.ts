@@ -1,4 +1,4 @@
-import { nestsDeeperThan } from "../emulator/jsonDepth.ts";
+import { nestsDeeperThan } from "../node-shared/jsonDepth.ts";
 import { Configuration } from "../src/models/config/configuration.ts";
 import { DeviceConfiguration } from "../src/models/config/deviceConfiguration.ts";
 import { FolderConfiguration } from "../src/models/config/folderConfiguration.ts";

@@ -1,7 +1,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { CopyEntryType, CopyPlan, CopyRequest } from "../../src/platform/fileSystem.ts";
-import type { DeviceStorage } from "../deviceStorage.ts";
+import type { DeviceStorage } from "../../node-shared/deviceStorage.ts";
 import type { CopyWorkers, ListedChild } from "./copyWorkers.ts";
 
 // listings read ahead of the walk at most, which bounds what a large tree holds in memory at once

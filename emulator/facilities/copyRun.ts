@@ -8,7 +8,7 @@ import type {
   CopyRunResult,
 } from "../../src/platform/fileSystem.ts";
 import { copyFragmentName } from "../../src/util/copyFragment.ts";
-import type { DeviceStorage } from "../deviceStorage.ts";
+import type { DeviceStorage } from "../../node-shared/deviceStorage.ts";
 import type { CopyFragments } from "./copyFragments.ts";
 import type { CopyJob, CopyOutcome, CopyWorkers } from "./copyWorkers.ts";
 import { deviceFsError } from "./fsErrors.ts";

@@ -1,6 +1,6 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import type { DeviceStorage } from "../deviceStorage.ts";
+import type { DeviceStorage } from "../../node-shared/deviceStorage.ts";
 
 /** An Android path in dir for name that no existing file holds ("a (1).png" and on). */
 export async function freeDeviceName(

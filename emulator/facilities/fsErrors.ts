@@ -1,4 +1,4 @@
-import { DevicePathError } from "../deviceStorage.ts";
+import { DevicePathError } from "../../node-shared/deviceStorage.ts";
 
 const DESCRIPTIONS: Record<string, string> = {
   ENOENT: "No such file or directory",

@@ -2,7 +2,7 @@ import { promises as fs, type Dirent } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import path from "node:path";
 import { LIVE_PHOTO_SUBTYPE, type AssetType } from "../../src/platform/photoLibrary.ts";
-import type { DeviceStorage } from "../deviceStorage.ts";
+import type { DeviceStorage } from "../../node-shared/deviceStorage.ts";
 
 const KINDS: Record<string, AssetType> = {};
 for (const extension of ["jpg", "jpeg", "png", "gif", "webp", "bmp", "heic", "heif"])

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { JsonValue } from "../../src/platform/json.ts";
 import { PUSH_EVENT_CHANNEL, type PushEventKind } from "../../src/platform/pushService.ts";
-import { FakePushService } from "../../src/platform/testing/fakePushService.ts";
+import { RecordingPushService } from "../../src/platform/recordingPushService.ts";
 import type { EmulatorEnv } from "../env.ts";
 
 const KINDS: readonly PushEventKind[] = [
@@ -12,11 +12,11 @@ const KINDS: readonly PushEventKind[] = [
 ];
 
 /**
- * The push and analytics service of the emulated phone: the in-memory recorder, which reaches no
+ * The push and analytics service of the emulated phone: the recording service, which reaches no
  * server, with a token of its own. "pushService.calls" answers the calls in order;
  * "pushService.deliver" with {"kind", "text"} plays a push arriving.
  */
-export class NodePushService extends FakePushService {
+export class NodePushService extends RecordingPushService {
   constructor(env: EmulatorEnv) {
     super(randomBytes(16).toString("hex"));
     env.registerControl("pushService.calls", () =>

@@ -4,7 +4,7 @@ import path from "node:path";
 import QRCode from "qrcode";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonValue } from "../../src/platform/json.ts";
-import { DeviceStorage } from "../deviceStorage.ts";
+import { DeviceStorage } from "../../node-shared/deviceStorage.ts";
 import type { ControlHandler, EmulatorEnv } from "../env.ts";
 import { FakeQrScanner } from "../../src/platform/testing/fakeQrScanner.ts";
 import { NodeQrScanner } from "./nodeQrScanner.ts";

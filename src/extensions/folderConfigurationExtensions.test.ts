@@ -3,8 +3,6 @@ import { FolderType } from "../models/config/folderConfiguration.ts";
 import { aFolder } from "../testing/samples/factories.ts";
 import { FolderConfigurationExtensions as X } from "./folderConfigurationExtensions.ts";
 import { FolderLocalConfig } from "../models/config/folderLocalConfig.ts";
-import { createFakePlatform } from "../platform/testing/fakePlatform.ts";
-import { installPlatform } from "../platform/platform.ts";
 import { FakeFileSystem } from "../platform/testing/fakeFileSystem.ts";
 
 describe("FolderConfigurationExtensions", () => {
@@ -68,7 +66,6 @@ describe("FolderLocalConfig", () => {
   function deviceWith(files: Record<string, string>): FakeFileSystem {
     const fileSystem = new FakeFileSystem();
     for (const [path, text] of Object.entries(files)) fileSystem.putFile(path, text);
-    installPlatform(createFakePlatform({ fileSystem }));
     return fileSystem;
   }
 
@@ -77,16 +74,18 @@ describe("FolderLocalConfig", () => {
       "/storage/emulated/0/F/.nimbarel/.folder.conf": "x",
       "/storage/emulated/0/F/.nimbarel/other": "y",
     });
-    await expect(X.deleteLocalConfig(aFolder({ path: "/storage/emulated/0/F/" }))).resolves.toBe(
-      true,
-    );
+    await expect(
+      X.deleteLocalConfig(aFolder({ path: "/storage/emulated/0/F/" }), fileSystem),
+    ).resolves.toBe(true);
     expect(await fileSystem.exists("/storage/emulated/0/F/.nimbarel/.folder.conf")).toBe(false);
     expect(await fileSystem.exists("/storage/emulated/0/F/.nimbarel/other")).toBe(true);
   });
 
   it("answers true and changes nothing when there is no such file", async () => {
     const fileSystem = deviceWith({ "/storage/emulated/0/G/a.txt": "a" });
-    await expect(new FolderLocalConfig("/storage/emulated/0/G").delete()).resolves.toBe(true);
+    await expect(new FolderLocalConfig("/storage/emulated/0/G").delete(fileSystem)).resolves.toBe(
+      true,
+    );
     expect(await fileSystem.exists("/storage/emulated/0/G/a.txt")).toBe(true);
   });
 });

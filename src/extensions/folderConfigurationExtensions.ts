@@ -1,5 +1,6 @@
 import { FolderConfiguration, FolderType } from "../models/config/folderConfiguration.ts";
 import { FolderLocalConfig } from "../models/config/folderLocalConfig.ts";
+import type { FileSystem } from "../platform/fileSystem.ts";
 
 const PHOTO_MIRROR_PATH = "/private/var/mobile/Media/DCIM";
 const PHOTO_BACKUP_PATH = "/User/Library/Smart/Album/";
@@ -55,7 +56,7 @@ export const FolderConfigurationExtensions = {
   clone: (folder: FolderConfiguration): FolderConfiguration => FolderConfiguration.clone(folder),
 
   /** Deletes the folder's ".nimbarel/.folder.conf"; file-system failures reach the caller. */
-  deleteLocalConfig(folder: FolderConfiguration): Promise<boolean> {
-    return new FolderLocalConfig(folder.path).delete();
+  deleteLocalConfig(folder: FolderConfiguration, fileSystem: FileSystem): Promise<boolean> {
+    return new FolderLocalConfig(folder.path).delete(fileSystem);
   },
 };

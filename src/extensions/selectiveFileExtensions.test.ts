@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { installPlatform } from "../platform/platform.ts";
-import { createFakePlatform } from "../platform/testing/fakePlatform.ts";
 import { FakeFileSystem } from "../platform/testing/fakeFileSystem.ts";
 import { SelectiveFileExtensions } from "./selectiveFileExtensions.ts";
 
@@ -8,8 +6,10 @@ describe("SelectiveFileExtensions.fromFileSystemEntity", () => {
   it("describes a file, a directory and an entry that vanished since it was listed", async () => {
     const fileSystem = new FakeFileSystem();
     fileSystem.putFile("/storage/emulated/0/D/a.bin", "12345", 86_400_000);
-    installPlatform(createFakePlatform({ fileSystem }));
-    const file = await SelectiveFileExtensions.fromFileSystemEntity("/storage/emulated/0/D/a.bin");
+    const file = await SelectiveFileExtensions.fromFileSystemEntity(
+      "/storage/emulated/0/D/a.bin",
+      fileSystem,
+    );
     expect(file).toMatchObject({
       name: "a.bin",
       isdir: false,
@@ -18,9 +18,15 @@ describe("SelectiveFileExtensions.fromFileSystemEntity", () => {
       deleted: null,
     });
     expect(file.mtime.epochMilliseconds).toBe(86_400_000);
-    const dir = await SelectiveFileExtensions.fromFileSystemEntity("/storage/emulated/0/D");
+    const dir = await SelectiveFileExtensions.fromFileSystemEntity(
+      "/storage/emulated/0/D",
+      fileSystem,
+    );
     expect(dir).toMatchObject({ name: "D", isdir: true, exists: true });
-    const gone = await SelectiveFileExtensions.fromFileSystemEntity("/storage/emulated/0/D/gone");
+    const gone = await SelectiveFileExtensions.fromFileSystemEntity(
+      "/storage/emulated/0/D/gone",
+      fileSystem,
+    );
     expect([gone.size, gone.mtime.epochMilliseconds]).toEqual([-1, 0]);
   });
 });

@@ -1,5 +1,4 @@
-import { facilities } from "../platform/platform.ts";
-import type { FileStat } from "../platform/fileSystem.ts";
+import type { FileStat, FileSystem } from "../platform/fileSystem.ts";
 import { SelectiveFile, selectiveFileAt } from "../models/db/selectiveFile.ts";
 import { cloneRecord } from "../models/jsonCodec.ts";
 
@@ -18,10 +17,10 @@ export const SelectiveFileExtensions = {
    * epoch; other failures reach the caller. A local entry carries no selection from the engine,
    * so "selectived" is false.
    */
-  async fromFileSystemEntity(path: string): Promise<SelectiveFile> {
+  async fromFileSystemEntity(path: string, fileSystem: FileSystem): Promise<SelectiveFile> {
     let stat: FileStat | null;
     try {
-      stat = await facilities().fileSystem.stat(path);
+      stat = await fileSystem.stat(path);
     } catch (error) {
       if (!isNotFound(error)) throw error;
       stat = null;

@@ -276,7 +276,7 @@ describe("AppSharingProvider.restartNimbarel", () => {
     const provider = s.make();
     const onActive = vi.fn();
     const onStopped = vi.fn();
-    provider.restartNimbarel(onActive, onStopped);
+    provider.restartNimbarel({ onActive, onStopped });
     s.service.announce("active"); // the old service, still stopping
     await settle();
     expect([onStopped.mock.calls.length, onActive.mock.calls.length]).toEqual([0, 0]);
@@ -295,7 +295,7 @@ describe("AppSharingProvider.restartNimbarel", () => {
     const s = setup();
     const provider = s.make();
     const onStopped = vi.fn();
-    provider.restartNimbarel(vi.fn(), onStopped);
+    provider.restartNimbarel({ onStopped });
     s.service.running = false;
     s.service.refuseStop(new Error("The service does not run"));
     await settle();
@@ -310,7 +310,7 @@ describe("AppSharingProvider.restartNimbarel", () => {
     const reported: unknown[] = [];
     const { setUncaughtSink } = await import("../util/uncaught.ts");
     const undo = setUncaughtSink((error) => reported.push(error));
-    provider.restartNimbarel(vi.fn(), onStopped);
+    provider.restartNimbarel({ onStopped });
     s.service.refuseStop(new Error("stop failed"));
     await settle();
     undo();
@@ -324,7 +324,7 @@ describe("AppSharingProvider.restartNimbarel", () => {
     const provider = s.make();
     const onStopped = vi.fn();
     const onStopFailed = vi.fn();
-    provider.restartNimbarel(vi.fn(), onStopped, onStopFailed);
+    provider.restartNimbarel({ onStopped, onStopFailed });
     s.service.refuseStop(new Error("stop failed"));
     await settle();
     expect(onStopFailed).toHaveBeenCalledWith(new Error("stop failed"));
@@ -337,7 +337,7 @@ describe("AppSharingProvider.restartNimbarel", () => {
     const reported: unknown[] = [];
     const { setUncaughtSink } = await import("../util/uncaught.ts");
     const undo = setUncaughtSink((error) => reported.push(error));
-    provider.restartNimbarel(vi.fn(), () => Promise.reject(new Error("copy failed")));
+    provider.restartNimbarel({ onStopped: () => Promise.reject(new Error("copy failed")) });
     s.service.completeStop();
     await settle();
     undo();

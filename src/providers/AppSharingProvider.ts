@@ -95,6 +95,16 @@ export interface EngineServiceControl {
   onState(listener: (state: string) => void): Unsubscribe;
 }
 
+/** What a restart of the engine's service calls back, in the order it happens. */
+export interface RestartCallbacks {
+  /** Awaited once the service stop completed; the service starts again after it. */
+  onStopped: () => Promise<void> | void;
+  /** A stop that failed while the service still runs; without it the error is reported. */
+  onStopFailed?: (error: unknown) => void;
+  /** Once the restarted engine is active. */
+  onActive?: () => void;
+}
+
 export interface AppSharingDeps {
   platform: Platform;
   preferences: AppSharingPreferences;
@@ -284,11 +294,7 @@ export class AppSharingProvider extends ChangeNotifier {
    * the service still runs goes to onStopFailed (to the reporter without one): nothing more is
    * done, the service keeps running. A failed start goes to the reporter.
    */
-  restartNimbarel(
-    onActive: () => void,
-    onStopped: () => Promise<void> | void,
-    onStopFailed?: (error: unknown) => void,
-  ): void {
+  restartNimbarel({ onStopped, onStopFailed, onActive }: RestartCallbacks): void {
     const { service } = this.deps;
     this._restartSubscription?.();
     const stopping = service.stop();
@@ -298,7 +304,7 @@ export class AppSharingProvider extends ChangeNotifier {
       if (!restarted || state !== "active") return;
       subscription();
       if (this._restartSubscription === subscription) this._restartSubscription = null;
-      onActive();
+      onActive?.();
     });
     this._restartSubscription = subscription;
     const stopped = async (): Promise<boolean> => {

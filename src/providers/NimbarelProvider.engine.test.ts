@@ -66,7 +66,12 @@ beforeEach(async () => {
   await taskRepository.init();
   cursor = (await taskRepository.events({ limit: 1 })).at(-1)?.id ?? 0;
   repository = repositoryOf(test);
-  provider = new NimbarelProvider(repository, service, { isRunning: () => Promise.resolve(true) });
+  provider = new NimbarelProvider(
+    repository,
+    service,
+    { isRunning: () => Promise.resolve(true) },
+    platform.facilities.fileSystem,
+  );
   await provider.start();
   EventBusUtils.fire(new NimbarelStateEvent("active"));
   await vi.waitFor(() => expect(provider.state).toBe("active"));

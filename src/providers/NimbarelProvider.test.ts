@@ -34,6 +34,7 @@ import {
   ONLINE_EVENT_GRACE_MS,
   pathIsSubDir,
 } from "./NimbarelProvider.ts";
+import { FakeFileSystem } from "../platform/testing/fakeFileSystem.ts";
 
 // ----- fixtures -----
 
@@ -84,7 +85,13 @@ function setup() {
   let nowMs = 0;
   const clock = { monotonicMs: () => nowMs, epochMs: () => 1_714_536_000_123 };
   const foregroundService = { isRunning: vi.fn(() => Promise.resolve(true)) };
-  const provider = new NimbarelProvider(repository, service, foregroundService, clock);
+  const provider = new NimbarelProvider(
+    repository,
+    service,
+    foregroundService,
+    new FakeFileSystem(),
+    clock,
+  );
   made.push(provider);
   const notified = vi.fn();
   provider.addListener(notified);

@@ -7,6 +7,7 @@ import { Util } from "../util/util.ts";
 import { EventBusUtils, type EventClass } from "../util/eventBusUtils.ts";
 import { PathUtils } from "../util/pathUtils.ts";
 import type { JsonObject } from "../platform/json.ts";
+import type { FileSystem } from "../platform/fileSystem.ts";
 import type { ForegroundService } from "../platform/foregroundService.ts";
 import { HttpError } from "../http/httpError.ts";
 import { NimbarelRepository } from "../http/nimbarelRepository.ts";
@@ -163,6 +164,7 @@ export class NimbarelProvider extends ChangeNotifier {
     private readonly _repository: ProviderRepository,
     private readonly service: EventCallbackRegistry,
     private readonly foregroundService: ServiceRunningProbe,
+    private readonly fileSystem: FileSystem,
     private readonly clock: ProviderClock = systemClock,
   ) {
     super();
@@ -177,6 +179,7 @@ export class NimbarelProvider extends ChangeNotifier {
       new NimbarelRepository(),
       service,
       holders.platform.facilities.foregroundService,
+      holders.platform.facilities.fileSystem,
     );
     detach(provider.start());
     service.addNimbarelStateChangedCallback(fireStateOnAppBus);
@@ -596,7 +599,7 @@ export class NimbarelProvider extends ChangeNotifier {
     // the folder's local file goes only once the engine has let go of the folder
     if (stored) {
       try {
-        await FolderConfigurationExtensions.deleteLocalConfig(stored);
+        await FolderConfigurationExtensions.deleteLocalConfig(stored, this.fileSystem);
       } catch (error) {
         Util.debugLog(`deleteFolder deleteLocalConfig error ${errorMessage(error)}`);
       }

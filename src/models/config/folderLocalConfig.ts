@@ -1,4 +1,4 @@
-import { facilities } from "../../platform/platform.ts";
+import type { FileSystem } from "../../platform/fileSystem.ts";
 
 /** The engine's per-folder file ".nimbarel/.folder.conf"; the app only ever deletes it. */
 export class FolderLocalConfig {
@@ -11,8 +11,7 @@ export class FolderLocalConfig {
   }
 
   /** Deletes the file when there is one; file-system failures reach the caller. */
-  async delete(): Promise<boolean> {
-    const fileSystem = facilities().fileSystem;
+  async delete(fileSystem: FileSystem): Promise<boolean> {
     // Only a file is deleted: the file system's delete would also take a whole directory.
     if (await fileSystem.exists(this.filePath)) {
       const stat = await fileSystem.stat(this.filePath);

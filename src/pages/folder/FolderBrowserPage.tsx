@@ -52,7 +52,7 @@ import { PullToRefresh } from "./PullToRefresh.tsx";
 import { finishedItemIndex, finishedItemPresence, rowTapAction } from "./folderBrowserRules.ts";
 import { getFolderMergedFiles } from "./folderMergedFiles.ts";
 import { handedCallbacks, type BarPlace } from "./operationBarHandOver.ts";
-import { getAbsolutePath, levelSubPath, splitSubPath } from "./folderPaths.ts";
+import { assertInsideFolder, levelSubPath, splitSubPath } from "./folderPaths.ts";
 import { useCloseWhenFolderMissing } from "./useCloseWhenFolderMissing.ts";
 import { useStableCallback } from "../../controls/useStableCallback.ts";
 
@@ -162,7 +162,7 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
     try {
       switch (rowTapAction(entry, config)) {
         case "enterDirectory":
-          getAbsolutePath(config.path, entry.name);
+          assertInsideFolder(config.path, entry.name);
           openNextFolder(entry.name.slice(entry.name.lastIndexOf("/") + 1));
           return;
         case "openFile":

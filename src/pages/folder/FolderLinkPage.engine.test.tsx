@@ -89,6 +89,7 @@ async function openConnectPage() {
     repository,
     { addNimbarelEventCallback: () => {}, removeNimbarelEventCallback: () => {} },
     { isRunning: () => Promise.resolve(true) },
+    app.holders.platform.facilities.fileSystem,
   );
   await act(() => provider.refreshConfig());
   app.holders.provide(NimbarelProvider, provider);

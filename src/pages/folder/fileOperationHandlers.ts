@@ -42,7 +42,7 @@ export class FolderRootOperationError extends Error {
 }
 
 const operations = (level: OperationLevel) => level.context.holders.get(FileOperationProvider);
-const engine = (level: OperationLevel) => level.context.holders.get(NimbarelProvider);
+const nimbarelProvider = (level: OperationLevel) => level.context.holders.get(NimbarelProvider);
 const fileSystem = (level: OperationLevel) => level.context.holders.platform.facilities.fileSystem;
 
 /**
@@ -51,7 +51,7 @@ const fileSystem = (level: OperationLevel) => level.context.holders.platform.fac
  */
 function selectionFolder(level: OperationLevel): FolderConfiguration | null {
   const id = operations(level).operationFolder || level.config.id;
-  const config = id === level.config.id ? level.config : engine(level).folderConfig(id);
+  const config = id === level.config.id ? level.config : nimbarelProvider(level).folderConfig(id);
   if (config === null) Toast.show(level.context.s.folderNotFound);
   return config;
 }
@@ -85,7 +85,7 @@ function entryPath(root: string, name: string): string {
 /** Asks for a rescan; a failure is toasted and answers false, so the handler ends there. */
 async function rescan(level: OperationLevel, folder: string, sub?: string[]): Promise<boolean> {
   try {
-    await engine(level).rescanFolder(folder, sub ? { sub } : {});
+    await nimbarelProvider(level).rescanFolder(folder, sub ? { sub } : {});
     return true;
   } catch (error) {
     if (level.context.mounted) Toast.show(level.context.s.errorMessage(errorMessage(error)));
@@ -142,7 +142,8 @@ export async function onPasteHandle(level: OperationLevel): Promise<void> {
     });
     return;
   }
-  const source = clip.folder === config.id ? config : engine(level).folderConfig(clip.folder);
+  const source =
+    clip.folder === config.id ? config : nimbarelProvider(level).folderConfig(clip.folder);
   if (source === null) {
     Toast.show(s.folderNotFound);
     return;

@@ -25,6 +25,11 @@ export function getAbsolutePath(root: string, name: string): string {
   return inside(root, name, joinPath(root, name));
 }
 
+/** Throws `PathOutsideFolderError` when `name`, a path from the root, would leave the root. */
+export function assertInsideFolder(root: string, name: string): void {
+  inside(root, name, joinPath(root, name));
+}
+
 /**
  * The absolute path of `name` in the level `segments` (directory names from the root down);
  * with an empty name the level directory itself, which below the root ends in "/" so that every

@@ -3,7 +3,7 @@ import type { ItemFinishedEvent } from "../../models/events/engineEvents.ts";
 import type { Unsubscribe } from "../../util/disposables.ts";
 import { FileSortOption } from "./fileSortOption.ts";
 import { finishedItemIndex, finishedItemPresence } from "./folderBrowserRules.ts";
-import { getAbsolutePath, levelSubPath, splitSubPath } from "./folderPaths.ts";
+import { assertInsideFolder, levelSubPath, splitSubPath } from "./folderPaths.ts";
 
 /** Where a folder search stands; only compared for identity. */
 export enum SearchStatus {
@@ -82,7 +82,7 @@ export function mergeSorted(
 function staysInside(root: string, name: string): boolean {
   if (!name.startsWith("/") && !name.includes("..")) return true;
   try {
-    getAbsolutePath(root, name);
+    assertInsideFolder(root, name);
     return true;
   } catch {
     return false;
@@ -281,8 +281,8 @@ export class FolderSearchCrawl {
 
   private getFolderFiles(entry: string, includeUnindexed: boolean): Promise<SelectiveFile[]> {
     const path = entry === START && this.startPath !== "" ? `${this.startPath}/` : entry;
-    // throws for a start directory outside the folder, which fails the listing
-    getAbsolutePath(this.root, path);
+    // a start directory outside the folder fails the listing
+    assertInsideFolder(this.root, path);
     return this.deps.list(path, includeUnindexed);
   }
 

@@ -164,9 +164,12 @@ describe("adding a folder against the engine", () => {
       endpoint: () => Promise.resolve(`127.0.0.1:${engine.port}`),
     });
     const platform = createFakePlatform();
-    provider = new NimbarelProvider(repository, new NimbarelService(() => platform), {
-      isRunning: () => Promise.resolve(true),
-    });
+    provider = new NimbarelProvider(
+      repository,
+      new NimbarelService(() => platform),
+      { isRunning: () => Promise.resolve(true) },
+      platform.facilities.fileSystem,
+    );
     await repository.init();
     await provider.refreshConfig();
     return provider;

@@ -118,17 +118,16 @@ async function _importConfig(context: BuildContext): Promise<void> {
     await _copyStep(context, checked, true);
     return;
   }
-  context.holders.get(AppSharingProvider).restartNimbarel(
-    () => {},
-    async () => {
+  context.holders.get(AppSharingProvider).restartNimbarel({
+    onStopped: async () => {
       waiting.close();
       await _copyStep(context, checked, false);
     },
-    (error) => {
+    onStopFailed: (error) => {
       waiting.close();
       show(context, () => DialogUtils.showExceptionDialogMessage(context, error));
     },
-  );
+  });
 }
 
 /** Exports the engine's identity and configuration to the shared storage and imports them back. */

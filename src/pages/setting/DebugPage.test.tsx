@@ -8,6 +8,7 @@ import { settle } from "../../testing/settle.ts";
 import { detach } from "../../util/uncaught.ts";
 import { AboutPage } from "./AboutPage.tsx";
 import { DebugPage } from "./DebugPage.tsx";
+import { FakeFileSystem } from "../../platform/testing/fakeFileSystem.ts";
 
 function withProvider(page: React.ReactNode) {
   const app = renderInApp(null);
@@ -15,6 +16,7 @@ function withProvider(page: React.ReactNode) {
     fakeProviderRepository(),
     { addNimbarelEventCallback: () => {}, removeNimbarelEventCallback: () => {} },
     { isRunning: () => Promise.resolve(true) },
+    new FakeFileSystem(),
   );
   app.holders.provide(NimbarelProvider, provider);
   act(() => detach(app.navigator.push({ kind: "page", name: "page", build: () => page })));

@@ -9,6 +9,7 @@ import { RouteUtils } from "../../routers/routeUtils.ts";
 import { fakeProviderRepository } from "../../testing/fakeProviderRepository.ts";
 import { aConfiguration, anOptions } from "../../testing/samples/factories.ts";
 import { detach } from "../../util/uncaught.ts";
+import { FakeFileSystem } from "../../platform/testing/fakeFileSystem.ts";
 
 const OK: HttpResponse = { status: 200, url: "", headers: [], body: "" };
 
@@ -42,6 +43,7 @@ function openNetworkPage(
     repository,
     { addNimbarelEventCallback: () => {}, removeNimbarelEventCallback: () => {} },
     { isRunning: () => Promise.resolve(true) },
+    new FakeFileSystem(),
   );
   const configuration = aConfiguration({ options: anOptions(options) });
   if (loaded) provider.updateLocalConfig(configuration);

@@ -41,6 +41,7 @@ function openTab({
     repository,
     { addNimbarelEventCallback: () => {}, removeNimbarelEventCallback: () => {} },
     { isRunning: () => Promise.resolve(true) },
+    platform.facilities.fileSystem,
   );
   app.holders.provide(NimbarelProvider, provider);
   app.holders.provide(ThemeProvider, new ThemeProvider(preferences));

@@ -113,9 +113,7 @@ describe("the download page", () => {
   it("asks before cancelling; a cancel keeps an earlier file of the same name", async () => {
     const page = openDownload(`${base}/stall/same.txt`);
     page.files.putFile(`${TEMP}/same.txt`, "earlier");
-    console.log("STEP0");
     await screen.findByText("Downloading ...");
-    console.log("STEP0b");
     // no length: the bar has no value and the percentage stays 0
     await vi.waitFor(() =>
       expect(screen.getByRole("progressbar", { name: "File download" })).not.toHaveAttribute(
@@ -124,14 +122,12 @@ describe("the download page", () => {
     );
     expect(screen.getByText(/^0%/)).toBeInTheDocument();
 
-    console.log("STEP1");
     page.back();
     const ask = await screen.findByRole("dialog");
     expect(ask).toHaveTextContent(
       "The file is currently downloading. Are you sure you want to cancel?",
     );
     await userEvent.click(within(ask).getByRole("button", { name: "Cancel" }));
-    console.log("STEP2");
     expect(page.isClosed()).toBe(false);
     expect(screen.getByText("Downloading ...")).toBeInTheDocument();
 

@@ -1,34 +1,8 @@
-import type { JsonValue } from "../json.ts";
-import type { PushAnalyticsSettings, PushRegistration, PushService } from "../pushService.ts";
+import { RecordingPushService } from "../recordingPushService.ts";
 
-/** Records every call in order and reaches no server; the token is refused before register. */
-export class FakePushService implements PushService {
-  readonly calls: { method: string; args: JsonValue }[] = [];
-  private registered = false;
-
-  constructor(public token = "fake-push-token-0123456789") {}
-
-  private record(method: string, args: JsonValue = null): Promise<void> {
-    this.calls.push({ method, args });
-    return Promise.resolve();
-  }
-
-  initAnalytics(settings: PushAnalyticsSettings): Promise<void> {
-    return this.record("initAnalytics", { ...settings });
-  }
-  register(registration: PushRegistration): Promise<void> {
-    this.registered = true;
-    return this.record("register", { ...registration });
-  }
-  enablePush(): Promise<void> {
-    return this.record("enablePush");
-  }
-  setPageCollectionMode(mode: "manual" | "auto"): Promise<void> {
-    return this.record("setPageCollectionMode", mode);
-  }
-  async deviceToken(): Promise<string> {
-    await this.record("deviceToken");
-    if (!this.registered) throw new Error("Push is not registered");
-    return this.token;
+/** The recording push service with a fixed token, so tests can name it. */
+export class FakePushService extends RecordingPushService {
+  constructor(token = "fake-push-token-0123456789") {
+    super(token);
   }
 }

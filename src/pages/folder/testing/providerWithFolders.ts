@@ -2,6 +2,7 @@ import type { FolderConfiguration } from "../../../models/config/folderConfigura
 import { NimbarelProvider, type ProviderRepository } from "../../../providers/NimbarelProvider.ts";
 import { fakeProviderRepository } from "../../../testing/fakeProviderRepository.ts";
 import { aConfiguration } from "../../../testing/samples/factories.ts";
+import { FakeFileSystem } from "../../../platform/testing/fakeFileSystem.ts";
 
 /**
  * A central state that holds `folders` as if the engine's configuration had loaded; the REST
@@ -15,6 +16,7 @@ export function providerWithFolders(
     fakeProviderRepository({ folderDBStatusBatch: () => Promise.resolve(null), ...repository }),
     { addNimbarelEventCallback: () => {}, removeNimbarelEventCallback: () => {} },
     { isRunning: () => Promise.resolve(true) },
+    new FakeFileSystem(),
   );
   provider.updateLocalConfig(aConfiguration({ folders }));
   return provider;
