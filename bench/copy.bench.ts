@@ -86,7 +86,7 @@ async function timedPaste(page: Page): Promise<{ dialog: number; full: number }>
   await paste.waitFor();
   await page.evaluate(() => {
     const timer = { start: 0, full: 0, end: 0 };
-    (window as unknown as { paste: typeof timer }).paste = timer;
+    (window as Window & { paste?: typeof timer }).paste = timer;
     document.addEventListener("click", () => (timer.start = performance.now()), {
       capture: true,
       once: true,
@@ -114,9 +114,9 @@ async function timedPaste(page: Page): Promise<{ dialog: number; full: number }>
   await paste.click();
   const handle = await page.waitForFunction(
     () => {
-      const timer = (window as unknown as { paste: { start: number; full: number; end: number } })
+      const timer = (window as Window & { paste?: { start: number; full: number; end: number } })
         .paste;
-      if (timer.end === 0) return null;
+      if (!timer || timer.end === 0) return null;
       return { dialog: timer.end - timer.start, full: (timer.full || timer.end) - timer.start };
     },
     undefined,

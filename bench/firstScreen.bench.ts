@@ -26,7 +26,7 @@ interface Marks {
 /** Marks, in ms since the navigation started, when the tabs and the first folder name appear. */
 function watchFirstScreen(label: string): void {
   const marks: Marks = {};
-  (window as unknown as { firstScreen: Marks }).firstScreen = marks;
+  (window as Window & { firstScreen?: Marks }).firstScreen = marks;
   const observer = new MutationObserver((mutations) => {
     const now = performance.now();
     if (marks.homeMs === undefined && document.querySelector('[role="tab"]')) marks.homeMs = now;
@@ -57,7 +57,7 @@ async function firstScreen(page: Page): Promise<Required<Marks>> {
   await page.reload();
   const marks = await page.waitForFunction(
     () => {
-      const seen = (window as unknown as { firstScreen?: Marks }).firstScreen;
+      const seen = (window as Window & { firstScreen?: Marks }).firstScreen;
       return seen?.homeMs !== undefined && seen.folderMs !== undefined ? seen : null;
     },
     undefined,

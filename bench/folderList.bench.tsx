@@ -5,6 +5,7 @@
 // runs it on React's production build, as the app ships.
 import { register } from "node:module";
 import { builtinEnvironments } from "vitest/runtime";
+import type { ProviderRepository } from "../src/providers/NimbarelProvider.ts";
 import { median } from "./median.ts";
 
 const SIZES = [10, 1000] as const;
@@ -65,10 +66,13 @@ async function main(): Promise<void> {
         devices,
       }),
     );
-    const repository = { folderDBStatusBatch: () => Promise.resolve(null) };
+    // the tab asks the engine only for the folders' database states, and no answer is fine
+    const repository: Pick<ProviderRepository, "folderDBStatusBatch"> = {
+      folderDBStatusBatch: () => Promise.resolve(null),
+    };
     const holders = new Holders(createFakePlatform());
     const provider = new NimbarelProvider(
-      repository as unknown as ConstructorParameters<typeof NimbarelProvider>[0],
+      repository as ProviderRepository,
       { addNimbarelEventCallback() {}, removeNimbarelEventCallback() {} },
       { isRunning: () => Promise.resolve(true) },
       holders.platform.facilities.fileSystem,

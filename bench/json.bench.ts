@@ -39,7 +39,9 @@ async function raceInPage(text: string): Promise<{ race: JsonRace; engine: strin
     await page.addScriptTag({ content: await pageScript() });
     const race = await page.evaluate(
       ([name, answer]) =>
-        (globalThis as unknown as Record<string, (text: string) => JsonRace>)[name]!(answer),
+        (globalThis as typeof globalThis & Record<string, (text: string) => JsonRace>)[name]!(
+          answer,
+        ),
       [PAGE_GLOBAL, text] as const,
     );
     return { race, engine: `Chromium ${browser.version()}` };

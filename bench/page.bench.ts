@@ -164,7 +164,7 @@ async function scriptPerEvent(
 async function watchMarks(page: Page): Promise<void> {
   await page.evaluate(() => {
     const shown = new Map<number, number>();
-    (window as unknown as { benchShown: Map<number, number> }).benchShown = shown;
+    (window as Window & { benchShown?: Map<number, number> }).benchShown = shown;
     let pending: number[] = [];
     new MutationObserver((records) => {
       for (const record of records) {
@@ -211,7 +211,7 @@ async function burst(emulator: RunningEmulator, page: Page, allIds: string[]) {
   const lastMark = Math.max(...visible.map((folder) => lastOf.get(folder) ?? 0));
   for (let waited = 0; waited < 30_000; waited += 100) {
     const seen = await page.evaluate(
-      (mark) => (window as unknown as { benchShown: Map<number, number> }).benchShown.has(mark),
+      (mark) => (window as Window & { benchShown?: Map<number, number> }).benchShown!.has(mark),
       lastMark,
     );
     if (seen) break;
@@ -219,7 +219,7 @@ async function burst(emulator: RunningEmulator, page: Page, allIds: string[]) {
   }
   const shown = new Map(
     await page.evaluate(() => [
-      ...(window as unknown as { benchShown: Map<number, number> }).benchShown,
+      ...(window as Window & { benchShown?: Map<number, number> }).benchShown!,
     ]),
   );
   // A mark counts when its folder's row is on screen. An event is on screen at the first frame
@@ -265,7 +265,7 @@ function watchFirstRow(label: string): void {
     for (const mutation of mutations) {
       for (const node of mutation.addedNodes) {
         if (node.textContent?.includes(label)) {
-          (window as unknown as { benchFirstRow: number }).benchFirstRow = performance.now();
+          (window as Window & { benchFirstRow?: number }).benchFirstRow = performance.now();
           observer.disconnect();
           return;
         }
@@ -281,7 +281,7 @@ async function firstRowMs(page: Page): Promise<number> {
   for (let round = 0; round < FIRST_ROW_ROUNDS; round++) {
     await page.reload();
     const shown = await page.waitForFunction(
-      () => (window as unknown as { benchFirstRow?: number }).benchFirstRow ?? null,
+      () => (window as Window & { benchFirstRow?: number }).benchFirstRow ?? null,
       undefined,
       { timeout: 120_000, polling: 20 },
     );
@@ -296,14 +296,14 @@ async function firstRowMs(page: Page): Promise<number> {
 async function withoutConsole<T>(page: Page, measure: () => Promise<T>): Promise<T> {
   await page.evaluate(() => {
     const saved = console.log;
-    (window as unknown as { benchConsoleLog: typeof console.log }).benchConsoleLog = saved;
+    (window as Window & { benchConsoleLog?: typeof console.log }).benchConsoleLog = saved;
     console.log = () => {};
   });
   try {
     return await measure();
   } finally {
     await page.evaluate(() => {
-      console.log = (window as unknown as { benchConsoleLog: typeof console.log }).benchConsoleLog;
+      console.log = (window as Window & { benchConsoleLog?: typeof console.log }).benchConsoleLog!;
     });
   }
 }

@@ -29,14 +29,14 @@ describe("the first screen of a page opened on a running service", () => {
 
     await phone.context.addInitScript(() => {
       const seen = { noFolders: false };
-      (window as unknown as { seen: typeof seen }).seen = seen;
+      (window as Window & { seen?: typeof seen }).seen = seen;
       new MutationObserver(() => {
         if (document.body?.textContent?.includes("No folders")) seen.noFolders = true;
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     await phone.page.reload();
     for (const label of FOLDERS) await phone.page.getByText(label).waitFor({ timeout: 10_000 });
-    expect(await phone.page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
+    expect(await phone.page.evaluate(() => (window as Window & { seen?: object }).seen)).toEqual({
       noFolders: false,
     });
   });

@@ -65,7 +65,7 @@ describe("the folder browser", () => {
     // every value the row's bar takes, from before the tap
     await page.evaluate(() => {
       const seen: number[] = [];
-      (window as unknown as { barValues: number[] }).barValues = seen;
+      (window as Window & { barValues?: number[] }).barValues = seen;
       new MutationObserver(() => {
         const bar = document.querySelector('[role="progressbar"][aria-label="Progress"]');
         const value = Number(bar?.getAttribute("aria-valuenow"));
@@ -84,7 +84,7 @@ describe("the folder browser", () => {
       .toBe(true);
     await expect.poll(() => opacity(remote), { timeout: 15_000 }).toBe("1");
     const values = await page.evaluate(
-      () => (window as unknown as { barValues: number[] }).barValues,
+      () => (window as Window & { barValues?: number[] }).barValues!,
     );
     expect(values.length).toBeGreaterThanOrEqual(2);
     expect(values).toEqual([...values].sort((a, b) => a - b));
