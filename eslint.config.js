@@ -138,9 +138,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/pages/**"],
+    files: ["src/pages/**", "src/controls/**", "src/app/**"],
     ignores: notTests,
     rules: { "no-restricted-syntax": ["error", facilitiesThroughHolders, ...noHexColour] },
+  },
+  {
+    files: ["src/util/**/*.tsx"],
+    ignores: notTests,
+    rules: { "no-restricted-syntax": ["error", ...noHexColour] },
   },
   {
     files: ["src/**/*.tsx"],

@@ -5,14 +5,14 @@ import { useS } from "../generated/localizations.tsx";
 
 /** The app's round mark: two arcs turning into each other, as files do between devices. */
 export function LogoMark({ size, white = false }: { size: number; white?: boolean }) {
-  const ink = white ? "#FFFFFF" : AppColors.brandGreen;
+  const ink = white ? AppColors.white : AppColors.brandGreen;
   return (
     <svg width={size} height={size} viewBox="0 0 100 100" role="img" aria-hidden="true">
       <circle
         cx="50"
         cy="50"
         r="48"
-        fill={white ? "transparent" : "#E8F8EF"}
+        fill={white ? "transparent" : AppColors.logoFill}
         stroke={ink}
         strokeWidth="4"
       />
@@ -56,7 +56,7 @@ export function LogoLockup({ white }: { white: boolean }) {
           fontSize: 28,
           fontWeight: 600,
           letterSpacing: 1,
-          color: white ? "#FFFFFF" : AppColors.brandGreen,
+          color: white ? AppColors.white : AppColors.brandGreen,
         }}
       >
         {s.title}

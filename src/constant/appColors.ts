@@ -20,6 +20,39 @@ export const AppColors = {
   blue: "#2196F3",
   greyLight: "#E0E0E0",
   greyDarker: "#424242",
+  /** The chevron at the end of a tappable settings row. */
+  rowChevron: "#9E9E9E",
+  toastText: "#FFFFFF",
+  noDataTitle: "#757575",
+  noDataSubtitle: "#9E9E9E",
+  directoryIcon: "#FFC107",
+  /** The disc inside the logo's ring. */
+  logoFill: "#E8F8EF",
+  copyProgressRail: "#BDBDBD",
+  copyProgressBar: "#4CAF50",
+} as const;
+
+/** The text button of an app bar action, by theme. */
+export const AppBarActionColors = {
+  labelDark: "#B8B8B8",
+  labelLight: "#333333",
+  disabledDark: { background: "#83A5E0", label: "#CEDBF2" },
+  disabledLight: { background: "#96BBFA", label: "#D4E2FA" },
+} as const;
+
+/** The tint of a file's icon, by the kind its extension names. */
+export const FileTypeColors = {
+  image: "#26A69A",
+  video: "#EF5350",
+  audio: "#AB47BC",
+  pdf: "#E53935",
+  document: "#1E88E5",
+  spreadsheet: "#43A047",
+  presentation: "#FB8C00",
+  archive: "#8D6E63",
+  code: "#546E7A",
+  androidPackage: "#7CB342",
+  other: "#90A4AE",
 } as const;
 
 /** Primary shades of the swatches a connection type is drawn in. */

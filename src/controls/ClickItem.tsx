@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import NavigateNextIcon from "@mui/icons-material/NavigateNext";
+import { AppColors } from "../constant/appColors.ts";
 
 /** A tappable settings row: title at the left, a value and a chevron at the right. */
 export function ClickItem({
@@ -46,7 +47,7 @@ export function ClickItem({
           {content}
         </Typography>
         <Box sx={{ width: 8, flexShrink: 0 }} />
-        <NavigateNextIcon sx={{ color: "#9E9E9E" }} />
+        <NavigateNextIcon sx={{ color: AppColors.rowChevron }} />
       </Box>
     </ButtonBase>
   );

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import FolderIcon from "@mui/icons-material/Folder";
 import { Util, type ThumbnailCompressor } from "../util/util.ts";
 import { FileTypeIcon } from "./fileTypeIcon.tsx";
+import { AppColors } from "../constant/appColors.ts";
 
 function compressorFor(path: string): ThumbnailCompressor | undefined {
   if (Util.isVideoFile(path)) return (file, size) => Util.videoThumbnails(file, size);
@@ -51,7 +52,7 @@ export function FileThumbnails({
     [picture],
   );
 
-  if (isDirectory) return <FolderIcon sx={{ fontSize: size, color: "#FFC107" }} />;
+  if (isDirectory) return <FolderIcon sx={{ fontSize: size, color: AppColors.directoryIcon }} />;
   if (!compressor || picture === undefined) {
     return <FileTypeIcon name={path.toLowerCase()} size={size} />;
   }

@@ -12,6 +12,7 @@ import { useNavigator, type NavigatorState } from "../routers/navigator.tsx";
 import { detach } from "../util/uncaught.ts";
 import { MyButton } from "./MyButton.tsx";
 import { dropFocus } from "../util/dropFocus.ui.ts";
+import { AppBarActionColors } from "../constant/appColors.ts";
 
 /** The bar's height below the status bar, in logical pixels. */
 export const MY_APP_BAR_HEIGHT = 48;
@@ -84,7 +85,7 @@ export function MyAppBar({
           <Box sx={{ position: "absolute", right: 0, top: 0, bottom: 0, display: "flex" }}>
             <MyButton
               text={actionName}
-              textColor={isDark ? "#B8B8B8" : "#333333"}
+              textColor={isDark ? AppBarActionColors.labelDark : AppBarActionColors.labelLight}
               onPressed={onActionPressed}
             />
           </Box>

@@ -1,11 +1,7 @@
 import Button from "@mui/material/Button";
 import { alpha, useTheme } from "@mui/material/styles";
 import { ThemeUtils } from "../providers/ThemeProvider.ts";
-
-const DISABLED = {
-  dark: { background: "#83A5E0", label: "#CEDBF2" },
-  light: { background: "#96BBFA", label: "#D4E2FA" },
-};
+import { AppBarActionColors } from "../constant/appColors.ts";
 
 /** The flat text button of an app bar action; without `onPressed` it is disabled. */
 export function MyButton({
@@ -17,7 +13,9 @@ export function MyButton({
   textColor: string;
   onPressed?: () => void;
 }) {
-  const disabled = ThemeUtils.isDark(useTheme()) ? DISABLED.dark : DISABLED.light;
+  const disabled = ThemeUtils.isDark(useTheme())
+    ? AppBarActionColors.disabledDark
+    : AppBarActionColors.disabledLight;
   return (
     <Button
       variant="text"

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import Typography from "@mui/material/Typography";
 import { FullHeightColumn } from "./FullHeightColumn.tsx";
+import { AppColors } from "../constant/appColors.ts";
 
 /** The empty-state view of a list. */
 export function NoData({
@@ -15,11 +16,11 @@ export function NoData({
   return (
     <FullHeightColumn centred>
       {icon}
-      <Typography variant="h6" sx={{ color: "#757575", fontWeight: 700 }}>
+      <Typography variant="h6" sx={{ color: AppColors.noDataTitle, fontWeight: 700 }}>
         {title}
       </Typography>
       {subtitle !== "" && (
-        <Typography variant="subtitle1" sx={{ color: "#9E9E9E", mt: "20px" }}>
+        <Typography variant="subtitle1" sx={{ color: AppColors.noDataSubtitle, mt: "20px" }}>
           {subtitle}
         </Typography>
       )}

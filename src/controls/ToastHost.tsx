@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import { Toast } from "../util/toast.ts";
+import { AppColors } from "../constant/appColors.ts";
 
 interface Shown {
   id: number;
@@ -78,7 +79,7 @@ export function ToastHost() {
           sx={{
             backgroundColor: "rgba(0, 0, 0, 0.541)",
             borderRadius: "20px",
-            color: "#FFFFFF",
+            color: AppColors.toastText,
             fontSize: 15,
             fontWeight: 400,
             textAlign: "center",

@@ -10,6 +10,7 @@ import FolderZipIcon from "@mui/icons-material/FolderZip";
 import TableChartIcon from "@mui/icons-material/TableChart";
 import SlideshowIcon from "@mui/icons-material/Slideshow";
 import AndroidIcon from "@mui/icons-material/Android";
+import { FileTypeColors } from "../constant/appColors.ts";
 
 interface FileKind {
   icon: typeof SvgIcon;
@@ -20,35 +21,43 @@ interface FileKind {
 const KINDS: readonly FileKind[] = [
   {
     icon: ImageIcon,
-    color: "#26A69A",
+    color: FileTypeColors.image,
     extensions: ["jpg", "jpeg", "png", "gif", "webp", "bmp", "heic", "heif", "svg", "tif", "tiff"],
   },
   {
     icon: MovieIcon,
-    color: "#EF5350",
+    color: FileTypeColors.video,
     extensions: ["mp4", "mov", "mkv", "avi", "webm", "3gp", "m4v", "wmv", "flv"],
   },
   {
     icon: AudioFileIcon,
-    color: "#AB47BC",
+    color: FileTypeColors.audio,
     extensions: ["mp3", "wav", "flac", "aac", "m4a", "ogg", "opus", "wma"],
   },
-  { icon: PictureAsPdfIcon, color: "#E53935", extensions: ["pdf"] },
+  { icon: PictureAsPdfIcon, color: FileTypeColors.pdf, extensions: ["pdf"] },
   {
     icon: DescriptionIcon,
-    color: "#1E88E5",
+    color: FileTypeColors.document,
     extensions: ["doc", "docx", "odt", "rtf", "txt", "md", "log"],
   },
-  { icon: TableChartIcon, color: "#43A047", extensions: ["xls", "xlsx", "ods", "csv"] },
-  { icon: SlideshowIcon, color: "#FB8C00", extensions: ["ppt", "pptx", "odp", "key"] },
+  {
+    icon: TableChartIcon,
+    color: FileTypeColors.spreadsheet,
+    extensions: ["xls", "xlsx", "ods", "csv"],
+  },
+  {
+    icon: SlideshowIcon,
+    color: FileTypeColors.presentation,
+    extensions: ["ppt", "pptx", "odp", "key"],
+  },
   {
     icon: FolderZipIcon,
-    color: "#8D6E63",
+    color: FileTypeColors.archive,
     extensions: ["zip", "rar", "7z", "tar", "gz", "bz2", "xz"],
   },
   {
     icon: CodeIcon,
-    color: "#546E7A",
+    color: FileTypeColors.code,
     extensions: [
       "js",
       "ts",
@@ -73,10 +82,14 @@ const KINDS: readonly FileKind[] = [
       "swift",
     ],
   },
-  { icon: AndroidIcon, color: "#7CB342", extensions: ["apk"] },
+  { icon: AndroidIcon, color: FileTypeColors.androidPackage, extensions: ["apk"] },
 ];
 
-const GENERIC: FileKind = { icon: InsertDriveFileIcon, color: "#90A4AE", extensions: [] };
+const GENERIC: FileKind = {
+  icon: InsertDriveFileIcon,
+  color: FileTypeColors.other,
+  extensions: [],
+};
 
 /** The glyph and colour for a file name, chosen by its extension. */
 export function fileTypeFor(name: string): Omit<FileKind, "extensions"> {

@@ -12,6 +12,7 @@ import { usePlatform } from "../providers/holders.tsx";
 import { every } from "../util/disposables.ts";
 import { detach } from "../util/uncaught.ts";
 import { TEXT_AS_IS } from "../util/dialogUtils.tsx";
+import { AppColors } from "../constant/appColors.ts";
 
 export type QrScanResultKind = "read" | "cancelled" | "failed";
 
@@ -59,8 +60,8 @@ function QrScannerView() {
       data-testid="qr-scanner"
       sx={{
         height: "100%",
-        bgcolor: "#000000",
-        color: "#FFFFFF",
+        bgcolor: AppColors.black,
+        color: AppColors.white,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -72,7 +73,7 @@ function QrScannerView() {
         sx={{
           width: 220,
           height: 220,
-          border: "3px solid #06C161",
+          border: `3px solid ${AppColors.brandGreen}`,
           borderRadius: 2,
           display: "flex",
           alignItems: "center",

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useLocaleName } from "../generated/localizations.tsx";
+import { Overlay } from "../controls/Overlay.tsx";
 import { useRouteEntry, type NavigatorState } from "../routers/navigator.tsx";
 import { AppcastItems, type AppcastItem } from "./updateFeed.ts";
 import { updatePromptTexts } from "./updatePromptTexts.ts";
@@ -34,16 +35,7 @@ function UpdatePromptDialog({
     if (!critical) close("update");
   };
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 3,
-      }}
-    >
+    <Overlay sx={{ p: 3 }}>
       <Paper
         role="dialog"
         aria-label={texts.title}
@@ -75,7 +67,7 @@ function UpdatePromptDialog({
           <Button onClick={update}>{texts.update}</Button>
         </Box>
       </Paper>
-    </Box>
+    </Overlay>
   );
 }
 

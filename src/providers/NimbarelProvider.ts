@@ -24,7 +24,7 @@ import type { SystemStatus } from "../models/system/systemStatus.ts";
 import type { Connections, ConnectionState } from "../models/system/connections.ts";
 import type { Version } from "../models/system/version.ts";
 import type { FolderSummary } from "../models/events/folderSummary.ts";
-import { mergeChanges } from "../models/jsonCodec.ts";
+import { mergeChanges, type RecordCodec } from "../models/jsonCodec.ts";
 import type { FolderState } from "../models/stats/folderState.ts";
 import type { SelectiveFile } from "../models/db/selectiveFile.ts";
 import type { SelectiveResponse } from "../models/db/selectiveResponse.ts";
@@ -116,6 +116,25 @@ export { pathIsSubDir, type FolderPathErrors } from "./folderPathClash.ts";
 // The state callback forwards engine states from the service onto the app bus; being one module
 // function, a second holder's registration is ignored by the service.
 const fireStateOnAppBus = (event: NimbarelStateEvent): void => EventBusUtils.fire(event);
+
+/** A list of the configuration that is edited one entry at a time, and the field naming an entry. */
+interface ConfigEntries<E> {
+  codec: RecordCodec<E>;
+  of(configuration: Configuration): E[];
+  idKey: keyof E & string;
+}
+
+const FOLDER_ENTRIES: ConfigEntries<FolderConfiguration> = {
+  codec: FolderConfiguration,
+  of: (configuration) => configuration.folders,
+  idKey: "id",
+};
+
+const DEVICE_ENTRIES: ConfigEntries<DeviceConfiguration> = {
+  codec: DeviceConfiguration,
+  of: (configuration) => configuration.devices,
+  idKey: "deviceID",
+};
 
 /** The central state of the engine in the page: configuration, folders, devices, rates. */
 export class NimbarelProvider extends ChangeNotifier {
@@ -543,53 +562,58 @@ export class NimbarelProvider extends ChangeNotifier {
 
   // ----- changes -----
 
-  async saveFolder(map: JsonObject): Promise<boolean> {
+  saveFolder(map: JsonObject): Promise<boolean> {
+    return this.showThenSend(FOLDER_ENTRIES, { save: map }, () => this._repository.saveFolder(map));
+  }
+
+  saveDevice(map: JsonObject): Promise<boolean> {
+    return this.showThenSend(DEVICE_ENTRIES, { save: map }, () => this._repository.saveDevice(map));
+  }
+
+  postFolder(config: FolderConfiguration): Promise<boolean> {
+    return this.showThenSend(FOLDER_ENTRIES, { post: config }, () =>
+      this._repository.postFolder(config),
+    );
+  }
+
+  postDevice(config: DeviceConfiguration): Promise<boolean> {
+    return this.showThenSend(DEVICE_ENTRIES, { post: config }, () =>
+      this._repository.postDevice(config),
+    );
+  }
+
+  /**
+   * Shows a folder or device change in the local configuration before the engine has it, so the
+   * screens follow at once: `save` merges a change map into the entry its id names (an unknown id
+   * changes nothing here), `post` adds an entry whose id is not there yet.
+   */
+  private async showThenSend<E>(
+    entries: ConfigEntries<E>,
+    change: { save: JsonObject } | { post: E },
+    send: () => Promise<unknown>,
+  ): Promise<boolean> {
     const configuration = this.configuration;
-    const id = map["id"];
-    if (configuration && typeof id === "string") {
-      const index = configuration.folders.findIndex((folder) => folder.id === id);
-      const folder = configuration.folders[index];
-      if (folder) {
-        configuration.folders[index] = mergeChanges(FolderConfiguration, folder, map);
-        this.updateLocalConfig(configuration);
+    if (configuration) {
+      const list = entries.of(configuration);
+      if ("save" in change) {
+        const id = change.save[entries.idKey];
+        const index = list.findIndex(
+          (entry) => typeof id === "string" && entry[entries.idKey] === id,
+        );
+        const entry = list[index];
+        if (entry) {
+          list[index] = mergeChanges(entries.codec, entry, change.save);
+          this.updateLocalConfig(configuration);
+        }
+      } else {
+        const id = change.post[entries.idKey];
+        if (!list.some((entry) => entry[entries.idKey] === id)) {
+          list.push(change.post);
+          this.updateLocalConfig(configuration);
+        }
       }
     }
-    await this.reloadConfigOnFailure(this._repository.saveFolder(map));
-    return true;
-  }
-
-  async saveDevice(map: JsonObject): Promise<boolean> {
-    const configuration = this.configuration;
-    const id = map["deviceID"];
-    if (configuration && typeof id === "string") {
-      const index = configuration.devices.findIndex((device) => device.deviceID === id);
-      const device = configuration.devices[index];
-      if (device) {
-        configuration.devices[index] = mergeChanges(DeviceConfiguration, device, map);
-        this.updateLocalConfig(configuration);
-      }
-    }
-    await this.reloadConfigOnFailure(this._repository.saveDevice(map));
-    return true;
-  }
-
-  async postFolder(config: FolderConfiguration): Promise<boolean> {
-    const configuration = this.configuration;
-    if (configuration && !configuration.folders.some((folder) => folder.id === config.id)) {
-      configuration.folders.push(config);
-      this.updateLocalConfig(configuration);
-    }
-    await this.reloadConfigOnFailure(this._repository.postFolder(config));
-    return true;
-  }
-
-  async postDevice(config: DeviceConfiguration): Promise<boolean> {
-    const configuration = this.configuration;
-    if (configuration && !configuration.devices.some((d) => d.deviceID === config.deviceID)) {
-      configuration.devices.push(config);
-      this.updateLocalConfig(configuration);
-    }
-    await this.reloadConfigOnFailure(this._repository.postDevice(config));
+    await this.reloadConfigOnFailure(send());
     return true;
   }
 

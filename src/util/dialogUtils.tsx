@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useState, type ReactElement, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -13,6 +13,8 @@ import { detach } from "./uncaught.ts";
 import { errorMessage } from "./errorMessage.ts";
 import { dropFocus } from "./dropFocus.ui.ts";
 import { lazyComponent } from "./lazyComponent.tsx";
+import { Overlay } from "../controls/Overlay.tsx";
+import { AppColors } from "../constant/appColors.ts";
 
 // The first screen shows none of these: they load with the first dialog that needs them.
 const QR_BOX = 200;
@@ -71,16 +73,6 @@ export function useCloseDialog(): (result?: unknown) => void {
   };
 }
 
-const centred: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  padding: 40,
-  pointerEvents: "none",
-};
-
 interface AlertDialogViewProps {
   /** An empty title still takes its line; undefined leaves no title area. */
   title?: ReactNode;
@@ -115,9 +107,9 @@ export function AlertDialogView({ title, content, actions }: AlertDialogViewProp
 /** An alert dialog in the middle of the screen, as every dialog here is shown. */
 export function CentredDialog(props: AlertDialogViewProps) {
   return (
-    <div style={centred}>
+    <Overlay passThrough sx={{ p: 5 }}>
       <AlertDialogView {...props} />
-    </div>
+    </Overlay>
   );
 }
 
@@ -282,8 +274,11 @@ function FileProgressDialog({ text, progress }: { text: string; progress: number
             variant="determinate"
             value={percent}
             sx={{
-              backgroundColor: "#BDBDBD",
-              "& .MuiLinearProgress-bar": { backgroundColor: "#4CAF50", transition: "none" },
+              backgroundColor: AppColors.copyProgressRail,
+              "& .MuiLinearProgress-bar": {
+                backgroundColor: AppColors.copyProgressBar,
+                transition: "none",
+              },
             }}
           />
           <Box sx={{ height: 16 }} />
@@ -427,7 +422,7 @@ export const DialogUtils = {
 
   /** The QR code of `data`; its colour is fixed when called: white on a dark theme, else black. */
   showQRImageDialog(context: BuildContext, data: string, title: string): Promise<null> {
-    const color = context.theme.palette.mode === "dark" ? "#FFFFFF" : "#000000";
+    const color = context.theme.palette.mode === "dark" ? AppColors.white : AppColors.black;
     return showDialog<null>(context, () => (
       <QrImageDialog data={data} title={title} color={color} />
     )).then(() => null);

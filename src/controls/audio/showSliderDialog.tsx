@@ -3,7 +3,7 @@ import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import type { Unsubscribe } from "../../util/disposables.ts";
-import { AlertDialogView } from "../../util/dialogUtils.tsx";
+import { CentredDialog } from "../../util/dialogUtils.tsx";
 import { detach } from "../../util/uncaught.ts";
 import { useStreamValue } from "./useStreamValue.ts";
 
@@ -22,37 +22,25 @@ export interface SliderDialogOptions {
 function SliderDialog({ title, min, max, value, stream, onChanged }: SliderDialogOptions) {
   const current = useStreamValue(stream, value);
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 5,
-        pointerEvents: "none",
-      }}
-    >
-      <AlertDialogView
-        title={<Box sx={{ textAlign: "center" }}>{title}</Box>}
-        content={
-          <Box sx={{ height: 100, display: "flex", flexDirection: "column", alignItems: "center" }}>
-            <Typography sx={{ fontFamily: "Fixed, monospace", fontWeight: "bold", fontSize: 24 }}>
-              {current.toFixed(1)}
-            </Typography>
-            <Slider
-              aria-label={title}
-              min={min}
-              max={max}
-              step={(max - min) / DIVISIONS}
-              marks
-              value={current}
-              onChange={(_, next) => onChanged(next)}
-            />
-          </Box>
-        }
-      />
-    </Box>
+    <CentredDialog
+      title={<Box sx={{ textAlign: "center" }}>{title}</Box>}
+      content={
+        <Box sx={{ height: 100, display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <Typography sx={{ fontFamily: "Fixed, monospace", fontWeight: "bold", fontSize: 24 }}>
+            {current.toFixed(1)}
+          </Typography>
+          <Slider
+            aria-label={title}
+            min={min}
+            max={max}
+            step={(max - min) / DIVISIONS}
+            marks
+            value={current}
+            onChange={(_, next) => onChanged(next)}
+          />
+        </Box>
+      }
+    />
   );
 }
 

@@ -43,7 +43,12 @@ import { useSelected } from "../../providers/selectors.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry, useWillPop } from "../../routers/navigator.tsx";
 import { RouteUtils } from "../../routers/routeUtils.ts";
-import { AlertDialogView, DialogUtils, TEXT_AS_IS } from "../../util/dialogUtils.tsx";
+import {
+  CentredDialog,
+  DialogUtils,
+  showAnswerDialog,
+  TEXT_AS_IS,
+} from "../../util/dialogUtils.tsx";
 import { dropFocus } from "../../util/dropFocus.ui.ts";
 import { errorMessage } from "../../util/errorMessage.ts";
 import { formatFileSize } from "../../util/fileSize.ts";
@@ -53,7 +58,6 @@ import { Util } from "../../util/util.ts";
 import { AppColors } from "../../constant/appColors.ts";
 import { FolderLabels } from "./folderLabels.ts";
 import { getEditChanged, sendOnlyType } from "./folderPrefsChanges.ts";
-import { showFolderPrefsDialog } from "./folderPrefsDialog.tsx";
 import { FolderUtilMixin } from "./folderUtilMixin.ts";
 import { useCloseWhenFolderMissing } from "./useCloseWhenFolderMissing.ts";
 import { SharePage } from "./SharePage.tsx";
@@ -264,7 +268,7 @@ function SaveErrorDialog({ message }: { message: string }) {
     context.navigator.removeRoute(key, choice);
   };
   return (
-    <AlertDialogView
+    <CentredDialog
       title={s.error}
       content={
         <Typography component="div" sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
@@ -312,7 +316,7 @@ export function FolderPrefsPage({ folder }: { folder: string; mode: FolderEditin
   };
 
   const showErrorDialog = async (message: string) => {
-    const choice = await showFolderPrefsDialog<SaveErrorChoice>(context, () => (
+    const choice = await showAnswerDialog<SaveErrorChoice>(context, () => (
       <SaveErrorDialog message={message} />
     ));
     if (choice === "discard") closePage();

@@ -7,9 +7,8 @@ import { useS } from "../../generated/localizations.tsx";
 import type { S } from "../../generated/l10n.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { useNavigator, useRouteEntry } from "../../routers/navigator.tsx";
-import { AlertDialogView } from "../../util/dialogUtils.tsx";
+import { CentredDialog, showAnswerDialog } from "../../util/dialogUtils.tsx";
 import { dropFocus } from "../../util/dropFocus.ui.ts";
-import { showFolderPrefsDialog } from "./folderPrefsDialog.tsx";
 /** The pull orders the chooser offers, in its order. */
 const PULL_ORDERS = [
   "random",
@@ -41,7 +40,7 @@ function PullOrderDialog({ order }: { order: string }) {
     navigator.removeRoute(key, chosen);
   };
   return (
-    <AlertDialogView
+    <CentredDialog
       title={s.pullOrder}
       content={
         <List dense role="radiogroup" sx={{ maxHeight: "60vh", overflowY: "auto", mx: -3 }}>
@@ -73,5 +72,5 @@ function PullOrderDialog({ order }: { order: string }) {
 
 /** The pull-order chooser: completes with the chosen order, or null for a tap outside. */
 export function showPullOrderDialog(context: BuildContext, order: string): Promise<string | null> {
-  return showFolderPrefsDialog<string>(context, () => <PullOrderDialog order={order} />);
+  return showAnswerDialog<string>(context, () => <PullOrderDialog order={order} />);
 }

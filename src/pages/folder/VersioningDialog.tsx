@@ -9,10 +9,9 @@ import type { S } from "../../generated/l10n.ts";
 import type { VersioningConfiguration } from "../../models/config/folderConfiguration.ts";
 import type { BuildContext } from "../../routers/buildContext.ts";
 import { useNavigator, useRouteEntry } from "../../routers/navigator.tsx";
-import { AlertDialogView, TEXT_AS_IS } from "../../util/dialogUtils.tsx";
+import { CentredDialog, showAnswerDialog, TEXT_AS_IS } from "../../util/dialogUtils.tsx";
 import { dropFocus } from "../../util/dropFocus.ui.ts";
 import { FolderLabels } from "./folderLabels.ts";
-import { showFolderPrefsDialog } from "./folderPrefsDialog.tsx";
 import {
   OFFERED_VERSIONING_TYPES,
   VERSIONING_NUMBERS,
@@ -64,7 +63,7 @@ function VersioningDialog({ start }: { start: VersioningChoice }) {
   };
   const texts = numberTexts(s, choice.type);
   return (
-    <AlertDialogView
+    <CentredDialog
       title={s.fileVersioning}
       content={
         <Box
@@ -135,7 +134,7 @@ export async function showVersioningDialog(
   context: BuildContext,
   versioning: VersioningConfiguration,
 ): Promise<VersioningConfiguration | null> {
-  const choice = await showFolderPrefsDialog<VersioningChoice>(context, () => (
+  const choice = await showAnswerDialog<VersioningChoice>(context, () => (
     <VersioningDialog start={versioningChoice(versioning)} />
   ));
   return choice === null ? null : chosenVersioning(versioning, choice);

@@ -8,6 +8,7 @@ import FavoriteIcon from "@mui/icons-material/Favorite";
 import ImageIcon from "@mui/icons-material/Image";
 import VideoFileIcon from "@mui/icons-material/VideoFile";
 import { AppColors } from "../../constant/appColors.ts";
+import { Overlay } from "../../controls/Overlay.tsx";
 import { isLivePhoto, type AssetType, type PhotoAsset } from "../../platform/photoLibrary.ts";
 import type { PhotoBrowserModel } from "./photoBrowserModel.ts";
 import { PhotoTexts } from "./photoTexts.ts";
@@ -31,14 +32,9 @@ export function AssetTypeIcon({ type, fontSize }: { type: AssetType; fontSize?: 
 
 function Badges({ asset }: { asset: PhotoAsset }) {
   return (
-    <Box
+    <Overlay
+      at="bottom"
       sx={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        display: "flex",
-        alignItems: "center",
         px: "2px",
         gap: "2px",
         background: "linear-gradient(transparent, rgba(0,0,0,0.45))",
@@ -63,7 +59,7 @@ function Badges({ asset }: { asset: PhotoAsset }) {
         </Typography>
       )}
       <AssetTypeIcon type={asset.type} fontSize={16} />
-    </Box>
+    </Overlay>
   );
 }
 

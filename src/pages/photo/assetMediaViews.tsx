@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import AudiotrackIcon from "@mui/icons-material/Audiotrack";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { AppColors } from "../../constant/appColors.ts";
+import { Overlay } from "../../controls/Overlay.tsx";
 import type { PhotoAsset } from "../../platform/photoLibrary.ts";
 import { usePlatform } from "../../providers/holders.tsx";
 import { detach } from "../../util/uncaught.ts";
@@ -222,15 +223,7 @@ export function LivePhotosView({ asset, isCurrent }: { asset: PhotoAsset; isCurr
       >
         {url !== null && (
           <>
-            <Box
-              sx={{
-                position: "absolute",
-                inset: 0,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
+            <Overlay>
               <Box
                 component="video"
                 ref={video}
@@ -245,7 +238,7 @@ export function LivePhotosView({ asset, isCurrent }: { asset: PhotoAsset; isCurr
                   visibility: state.ready ? "visible" : "hidden",
                 }}
               />
-            </Box>
+            </Overlay>
             {shown !== null && (
               <Box
                 component="img"

@@ -1,4 +1,5 @@
 import { AppColors } from "../../constant/appColors.ts";
+import { Overlay } from "../../controls/Overlay.tsx";
 import { useEffect, useRef, useState, type PointerEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -44,19 +45,7 @@ const MEDIA_ERROR_NAMES: Record<number, string> = {
 function VideoFailure({ file, failure }: { file: string; failure: string }) {
   const s = useS();
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: "20px",
-        px: 3,
-        ...WHITE,
-      }}
-    >
+    <Overlay sx={{ flexDirection: "column", gap: "20px", px: 3, ...WHITE }}>
       <Typography role="alert" sx={{ textAlign: "center", overflowWrap: "anywhere" }}>
         {s.errorMessage(failure)}
       </Typography>
@@ -80,7 +69,7 @@ function VideoFailure({ file, failure }: { file: string; failure: string }) {
       >
         {s.openWithOtherApplications}
       </Button>
-    </Box>
+    </Overlay>
   );
 }
 
@@ -164,34 +153,19 @@ export function VideoPlayer({ file }: { file: string }) {
       )}
       {failure !== null && !ready && <VideoFailure file={file} failure={failure} />}
       {failure === null && !ready && (
-        <Box
-          sx={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            ...WHITE,
-          }}
-        >
+        <Overlay sx={{ flexDirection: "column", ...WHITE }}>
           <CircularProgress sx={WHITE} />
           <Box sx={{ height: 20 }} />
           <Typography>{s.loading}</Typography>
-        </Box>
+        </Overlay>
       )}
       {ready && controlsShown && (
-        <Box
+        <Overlay
+          at="bottom"
           onPointerDown={keepPointer}
           onPointerMove={keepPointer}
           onPointerUp={keepPointer}
           sx={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            display: "flex",
-            alignItems: "center",
             gap: 0.5,
             px: 1,
             bgcolor: "rgba(0,0,0,0.6)",
@@ -260,7 +234,7 @@ export function VideoPlayer({ file }: { file: string }) {
           >
             <FullscreenIcon />
           </IconButton>
-        </Box>
+        </Overlay>
       )}
     </Box>
   );

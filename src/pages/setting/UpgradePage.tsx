@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { appPrefs } from "../../app/appPrefs.ts";
 import { AppColors } from "../../constant/appColors.ts";
 import { PageScaffold } from "../../controls/PageScaffold.tsx";
+import { Overlay } from "../../controls/Overlay.tsx";
 import { appUpdateChecker } from "../../device_only/appUpdateChecker.ts";
 import { showUpdatePrompt } from "../../device_only/UpdatePrompt.tsx";
 import type { AppcastItem, UpdateDecision } from "../../device_only/updateFeed.ts";
@@ -117,20 +118,11 @@ function DownloadProgressBar({ progress }: { progress: number }) {
           "& .MuiLinearProgress-bar": { bgcolor: green[500] },
         }}
       />
-      <Typography
-        sx={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: AppColors.white,
-          fontSize: 13,
-          lineHeight: 1,
-        }}
-      >
-        {`${progress}%`}
-      </Typography>
+      <Overlay>
+        <Typography sx={{ color: AppColors.white, fontSize: 13, lineHeight: 1 }}>
+          {`${progress}%`}
+        </Typography>
+      </Overlay>
     </Box>
   );
 }
