@@ -8,12 +8,12 @@ import {
   type RouteTable,
   type RouteTransition,
 } from "./navigator.tsx";
-import { RouteArgs, type ExtraMap } from "./routeArguments.ts";
+import { RouteArgs, RouteArgumentError, type ExtraMap } from "./routeArguments.ts";
 import { ErrorPageBoundary } from "../pages/ErrorDetailsPage.tsx";
 import { SplashPage } from "../pages/SplashPage.tsx";
 import { FirstStartPage } from "../pages/FirstStartPage.tsx";
 import { IndexPage } from "../pages/root/RootPage.tsx";
-import type { InputTextPageArgumentsData } from "../pages/common/InputTextPage.tsx";
+import { isKeyboardType } from "../pages/common/keyboardTypes.ts";
 import type { DeviceConfiguration } from "../models/config/deviceConfiguration.ts";
 
 /** "default" is the platform's page transition. */
@@ -252,14 +252,18 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     "/common/inputText",
     () => import("../pages/common/InputTextPage.tsx").then((m) => m.InputTextPage),
     (args) => {
-      const data = args.map as unknown as InputTextPageArgumentsData;
+      const keyboardType = args.optionalString("keyboardType", "text");
+      if (!isKeyboardType(keyboardType)) {
+        throw new RouteArgumentError(`/common/inputText: no keyboard "${keyboardType}"`);
+      }
+      const maxLength = args.map["maxLength"];
       return {
-        title: data.title,
-        value: data.value,
-        description: data.description,
-        hint: data.hint,
-        maxLength: data.maxLength,
-        keyboardType: data.keyboardType,
+        title: args.requiredString("title"),
+        value: args.optionalString("value"),
+        description: args.optionalString("description"),
+        hint: args.optionalString("hint"),
+        maxLength: typeof maxLength === "number" ? maxLength : undefined,
+        keyboardType,
       };
     },
   ),
