@@ -8,6 +8,7 @@ import {
   type RouteTable,
   type RouteTransition,
 } from "./navigator.tsx";
+import { FOLDER_ROUTES } from "./folderRoutes.ts";
 import { RouteArgs, RouteArgumentError, type ExtraMap } from "./routeArguments.ts";
 import { ErrorPageBoundary } from "../pages/ErrorDetailsPage.tsx";
 import { SplashPage } from "../pages/SplashPage.tsx";
@@ -65,12 +66,13 @@ function lazyPage<P extends object>(
   return page(path, lazyComponent(load), props, options);
 }
 
+const SPLASH_PATH = "/splash";
 const folderProps = (args: RouteArgs) => ({ folder: args.requiredString("folder") });
 const optionalExtra = { whenNoExtra: {} };
 
 /** Every route of the app, in the order the router holds them: adding a screen is one entry. */
 export const ROUTE_TABLE: readonly AppRoute[] = [
-  page("/splash", SplashPage, noProps),
+  page(SPLASH_PATH, SplashPage, noProps),
   page("/", IndexPage, noProps, { transition: "none" }),
   lazyPage(
     "/setting",
@@ -125,7 +127,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     noProps,
   ),
   lazyPage(
-    "/folder/:folder/prefs",
+    FOLDER_ROUTES.prefs,
     () => import("../pages/folder/FolderPrefsPage.tsx").then((m) => m.FolderPrefsPage),
     (args) => ({
       ...folderProps(args),
@@ -133,17 +135,17 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     }),
   ),
   lazyPage(
-    "/folder/:folder/ignore",
+    FOLDER_ROUTES.ignore,
     () => import("../pages/folder/IgnoreEditorPage.tsx").then((m) => m.IgnoreEditorPage),
     folderProps,
   ),
   lazyPage(
-    "/folder/:folder/devices",
+    FOLDER_ROUTES.devices,
     () => import("../pages/folder/FolderDevicePage.tsx").then((m) => m.FolderDevicePage),
     folderProps,
   ),
   lazyPage(
-    "/folder/:folder/files",
+    FOLDER_ROUTES.files,
     () => import("../pages/folder/FolderBrowserPage.tsx").then((m) => m.FolderBrowserPage),
     (args) => ({
       ...folderProps(args),
@@ -151,7 +153,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     }),
   ),
   lazyPage(
-    "/folder/:folder/search",
+    FOLDER_ROUTES.search,
     () => import("../pages/folder/FolderSearchPage.tsx").then((m) => m.FolderSearchPage),
     (args) => ({
       ...folderProps(args),
@@ -307,7 +309,7 @@ export function routeSpec(path: string, extra?: unknown): RouteSpec {
 export const appRoutes: RouteTable = { spec: routeSpec };
 
 export const Routes = {
-  initialLocation: "/splash",
+  initialLocation: SPLASH_PATH,
 
   /** A fresh navigator over the app's routes, holding the initial page. */
   configureRoutes(platform: Platform): NavigatorState {

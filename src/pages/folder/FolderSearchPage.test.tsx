@@ -174,7 +174,7 @@ describe("the folder search page", () => {
 
     await page.user.click(screen.getByText("music"));
     expect(page.pushed.at(-1)).toEqual({
-      name: "/folder/f/files",
+      name: "/folder/:folder/files",
       args: { folder: "f", subPath: "music" },
     });
     page.answer("docs", []);

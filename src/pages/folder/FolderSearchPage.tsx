@@ -17,7 +17,7 @@ import { useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { RouteUtils } from "../../routers/routeUtils.ts";
+import { FolderRoutes } from "../../routers/folderRoutes.ts";
 import { dropFocus } from "../../util/dropFocus.ui.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
@@ -126,9 +126,7 @@ function useFolderSearchPageState(config: FolderConfiguration, subPath: string) 
       const action = rowTapAction(entry, config);
       if (action === "enterDirectory") {
         getAbsolutePath(config.path, entry.name);
-        RouteUtils.push(context, `/folder/${config.id}/files`, {
-          extra: { folder: config.id, subPath: entry.name },
-        });
+        FolderRoutes.pushFiles(context, config.id, entry.name);
       } else if (action === "openFile") openEntryFile(context, config, crawl.results, entry);
       else if (action === "chooseForDownload") detach(postFileSelectiveAction(entry));
     } catch (error) {
