@@ -18,6 +18,13 @@ const noHexColour = [
     message: "Colours come from the theme or AppColors.",
   },
 ];
+const appImportPatterns = [
+  { regex: "^@mui/icons-material$", message: "Import icons by path." },
+  {
+    group: ["**/emulator/**", "**/engine/**"],
+    message: "The app never imports the emulator or the engine stand-in.",
+  },
+];
 const notTests = ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"];
 
 const uiOnly = ["**/pages/**", "**/controls/**", "**/routers/**", "**/providers/**", "**/main.tsx"];
@@ -77,11 +84,31 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
+          patterns: appImportPatterns,
+        },
+      ],
+    },
+  },
+  {
+    // the app root hands pages what they need; a page that reached up to it would close a circle
+    files: ["src/pages/**"],
+    ignores: notTests,
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
           patterns: [
-            { regex: "^@mui/icons-material$", message: "Import icons by path." },
+            ...appImportPatterns,
             {
-              group: ["**/emulator/**", "**/engine/**"],
-              message: "The app never imports the emulator or the engine stand-in.",
+              group: [
+                "**/app/*",
+                // shared pieces that still live beside the root, until they find their folders
+                "!**/app/Logo.tsx",
+                "!**/app/usePager.ts",
+                "!**/app/appPrefs.ts",
+                "!**/app/nativeSplash.ts",
+              ],
+              message: "Pages import nothing of the app root (src/app/).",
             },
           ],
         },

@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   const runtime = await EmulatorRuntime.create(defaultOptions({ deviceDir, quiet: true }));
   let reports = 0;
   runtime.addPage(({ channel }) => {
-    if (channel === HTTP_DOWNLOAD_PROGRESS_CHANNEL) reports++;
+    if (channel === HTTP_DOWNLOAD_PROGRESS_CHANNEL.name) reports++;
   });
   const baselineFile = path.join(deviceDir, "baseline.bin");
 

@@ -1,6 +1,7 @@
 // Fails when modules under the given folders (src/ unless named) import each other in a circle.
-// Only imports that run count: `import type` and inline type-only names are erased, and a dynamic
-// `import()` is loaded later, so neither can close a circle at start-up.
+// Only imports that run count: `import type` and inline type-only names are erased. A dynamic
+// `import()` counts too: loaded later, it closes no circle at start-up, but it still ties the
+// two modules together, so a lazy page that imports the app root is a circle all the same.
 import { readdirSync, readFileSync, existsSync, statSync } from "node:fs";
 import { dirname, extname, join, relative, resolve } from "node:path";
 import ts from "typescript";
@@ -35,21 +36,32 @@ function namesOnlyTypes(clause: ts.ImportClause | undefined): boolean {
   );
 }
 
-/** The files this one imports when it runs. */
+/** A dynamic `import("…")` anywhere below node, by its literal specifier. */
+function dynamicImports(node: ts.Node, found: ts.Expression[]): void {
+  if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+    const [specifier] = node.arguments;
+    if (specifier) found.push(specifier);
+  }
+  ts.forEachChild(node, (child) => dynamicImports(child, found));
+}
+
+/** The files this one imports when it runs, at once or later. */
 export function runtimeImports(path: string, text: string): string[] {
   const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false);
-  const found: string[] = [];
+  const specifiers: ts.Expression[] = [];
   for (const statement of file.statements) {
-    let specifier: ts.Expression | undefined;
     if (ts.isImportDeclaration(statement) && !namesOnlyTypes(statement.importClause)) {
-      specifier = statement.moduleSpecifier;
+      specifiers.push(statement.moduleSpecifier);
     } else if (ts.isExportDeclaration(statement) && !statement.isTypeOnly) {
-      specifier = statement.moduleSpecifier;
+      if (statement.moduleSpecifier) specifiers.push(statement.moduleSpecifier);
     }
-    if (specifier && ts.isStringLiteral(specifier)) {
-      const target = resolveImport(path, specifier.text);
-      if (target) found.push(target);
-    }
+  }
+  dynamicImports(file, specifiers);
+  const found: string[] = [];
+  for (const specifier of specifiers) {
+    if (!ts.isStringLiteralLike(specifier)) continue;
+    const target = resolveImport(path, specifier.text);
+    if (target) found.push(target);
   }
   return found;
 }

@@ -7,6 +7,8 @@ import {
   type CopyEvent,
   type FileSystem,
 } from "../../src/platform/fileSystem.ts";
+import type { EventMessage } from "../../src/platform/bridge.ts";
+import { onEvent } from "../../src/platform/channel.ts";
 import { FakeEvents } from "../../src/platform/testing/fakeEvents.ts";
 import { FakeFileSystem } from "../../src/platform/testing/fakeFileSystem.ts";
 import { defaultOptions } from "../options.ts";
@@ -175,14 +177,14 @@ interface CopyRig {
 
 async function nodeCopyRig(): Promise<CopyRig> {
   const runtime = await nodeRuntime();
-  const pushed: { channel: string; payload: unknown }[] = [];
+  const pushed: EventMessage[] = [];
   runtime.addPage((message) => pushed.push(message));
   return {
     files: runtime.facilities.fileSystem,
     events: (runId) =>
       pushed
-        .filter((m) => m.channel === copyEventChannel(runId))
-        .map((m) => m.payload as CopyEvent),
+        .filter((m) => m.channel === copyEventChannel(runId).name)
+        .map((m) => copyEventChannel(runId).decode(m.payload)),
   };
 }
 
@@ -193,7 +195,7 @@ function fakeCopyRig(): Promise<CopyRig> {
   for (const runId of ["run", "second"]) {
     const list: CopyEvent[] = [];
     pushed.set(runId, list);
-    bus.onEvent(copyEventChannel(runId), (payload) => list.push(payload as unknown as CopyEvent));
+    onEvent(bus, copyEventChannel(runId), (event) => list.push(event));
   }
   return Promise.resolve({
     files: new FakeFileSystem(undefined, bus),

@@ -9,6 +9,7 @@ import {
   type HttpDownloadRequest,
   type HttpTransport,
 } from "../../src/platform/httpTransport.ts";
+import { onEvent } from "../../src/platform/channel.ts";
 import { FakeEvents } from "../../src/platform/testing/fakeEvents.ts";
 import { FakeFileSystem } from "../../src/platform/testing/fakeFileSystem.ts";
 import { FakeHttpTransport } from "../../src/platform/testing/fakeHttpTransport.ts";
@@ -78,8 +79,8 @@ async function nodeSubject(): Promise<Subject> {
   const runtime = await newRuntime();
   const progress: HttpDownloadProgress[] = [];
   runtime.addPage(({ channel, payload }) => {
-    if (channel === HTTP_DOWNLOAD_PROGRESS_CHANNEL)
-      progress.push(payload as unknown as HttpDownloadProgress);
+    if (channel === HTTP_DOWNLOAD_PROGRESS_CHANNEL.name)
+      progress.push(HTTP_DOWNLOAD_PROGRESS_CHANNEL.decode(payload));
   });
   return {
     transport: runtime.facilities.httpTransport,
@@ -92,9 +93,7 @@ function fakeSubject(): Promise<Subject> {
   const files = new FakeFileSystem();
   const events = new FakeEvents();
   const progress: HttpDownloadProgress[] = [];
-  events.onEvent(HTTP_DOWNLOAD_PROGRESS_CHANNEL, (payload) =>
-    progress.push(payload as unknown as HttpDownloadProgress),
-  );
+  onEvent(events, HTTP_DOWNLOAD_PROGRESS_CHANNEL, (report) => progress.push(report));
   return Promise.resolve({
     transport: new FakeHttpTransport(undefined, { files, events }),
     files,

@@ -219,7 +219,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   copyEntries(entries: CopyPlanEntry[], options: CopyRunOptions): Promise<CopyRunResult> {
-    const channel = copyEventChannel(options.runId);
+    const channel = copyEventChannel(options.runId).name;
     const push = (event: CopyEvent) => this.env.pushEvent(channel, { ...event });
     return new CopyRun(this.env.storage, this.copyWorkers, this.copyFragments, push, options).run(
       entries,

@@ -73,7 +73,7 @@ export class NodeHttpTransport implements HttpTransport {
             trustedLoopbackPort: () => trustedEnginePort(source),
             downloadTarget: source.storage,
             downloadProgress: (report) =>
-              source.pushEvent(HTTP_DOWNLOAD_PROGRESS_CHANNEL, { ...report }),
+              source.pushEvent(HTTP_DOWNLOAD_PROGRESS_CHANNEL.name, { ...report }),
           };
     this.downloads = new HttpDownloads({
       target: this.options.downloadTarget ?? {

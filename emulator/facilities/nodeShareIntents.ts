@@ -85,12 +85,12 @@ export class NodeShareIntents implements ShareIntents {
   private async receive(args: JsonValue): Promise<JsonValue> {
     const items = await Promise.all(this.itemArgs(args).map((item) => this.toSharedItem(item)));
     if (this.listening && this.env.pageCount() > 0) {
-      this.env.pushEvent(SHARE_INTENT_CHANNEL, items as unknown as JsonValue);
+      this.env.pushEvent(SHARE_INTENT_CHANNEL.name, items);
     } else {
       this.pending = items;
     }
     this.env.log(`Share intent with ${items.length} item(s)`);
-    return { items: items as unknown as JsonValue };
+    return { items };
   }
 
   private itemArgs(args: JsonValue): JsonObject[] {

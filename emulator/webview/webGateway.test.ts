@@ -203,9 +203,9 @@ describe("the web gateway", () => {
     const view = await open(`${a.origin}/`);
     const file = new URL("/report.bin", view.frameUrl).href;
     expect((await get(emulator, file, PAGE)).status).toBe(204);
-    expect(pushed.filter((event) => event.channel === WEB_VIEW_DOWNLOAD_CHANNEL)).toEqual([
+    expect(pushed.filter((event) => event.channel === WEB_VIEW_DOWNLOAD_CHANNEL.name)).toEqual([
       {
-        channel: WEB_VIEW_DOWNLOAD_CHANNEL,
+        channel: WEB_VIEW_DOWNLOAD_CHANNEL.name,
         payload: {
           viewId: view.viewId,
           url: `${a.origin}/report.bin`,

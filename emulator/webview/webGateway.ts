@@ -427,7 +427,7 @@ export class WebGateway {
         contentDisposition: disposition,
       };
       await answer.body?.cancel();
-      this.env.pushEvent(WEB_VIEW_DOWNLOAD_CHANNEL, { ...start });
+      this.env.pushEvent(WEB_VIEW_DOWNLOAD_CHANNEL.name, { ...start });
       response.writeHead(204).end(); // the frame stays on its page
       return;
     }

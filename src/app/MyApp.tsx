@@ -8,7 +8,7 @@ import { ThemeMode, ThemeProvider, ThemeUtils } from "../providers/ThemeProvider
 import { ToastHost } from "../controls/ToastHost.tsx";
 import { ErrorPageBoundary } from "../pages/ErrorDetailsPage.tsx";
 import { NavigatorView, type NavigatorState } from "../routers/navigator.tsx";
-import { RouteObserver } from "../routers/routeObserver.ts";
+import { appRouteObserver } from "../routers/routeObserver.ts";
 import { Routes } from "../routers/routes.tsx";
 import { useRouteControl } from "./useRouteControl.ts";
 
@@ -57,7 +57,8 @@ export function MyApp({
   router?: NavigatorState;
 }) {
   const [router] = useState(() => given ?? Routes.configureRoutes(holders.platform));
-  useEffect(() => MyApp.routeObserver.attach(router), [router]);
+  // pages subscribe to it to hear of pages pushed over them and popped again
+  useEffect(() => appRouteObserver.attach(router), [router]);
   useRouteControl(holders.platform, router);
   return (
     <HoldersProvider holders={holders}>
@@ -65,6 +66,3 @@ export function MyApp({
     </HoldersProvider>
   );
 }
-
-/** Pages subscribe here to hear of pages pushed over them and popped again. */
-MyApp.routeObserver = new RouteObserver();

@@ -44,7 +44,8 @@ beforeEach(() => {
   service.init();
   bus = new EventBusUtils();
   fired = [];
-  bus.on(Object as unknown as EventClass<object>, (event) => fired.push(event)); // every event
+  // every event: Object is the class above all of them, which EventClass has no way to name
+  bus.on(Object as unknown as EventClass<object>, (event) => fired.push(event));
   logged = [];
   vi.spyOn(console, "log").mockImplementation((line: string) => logged.push(line));
   uncaught = [];

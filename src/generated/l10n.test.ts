@@ -24,6 +24,7 @@ describe("catalogues and accessors", () => {
   });
 
   it("gives every fixed text of the English catalogue as its accessor's default", () => {
+    // the accessors are class members, not an index: the test reads them by the catalogue's keys
     const defaults = S.of() as unknown as Record<string, unknown>;
     for (const [key, entry] of messagesEn.messages) {
       if (typeof defaults[key] === "string") expect(entry(), key).toBe(defaults[key]);
@@ -167,6 +168,7 @@ describe("messages with arguments", () => {
     },
   ];
 
+  // `keyof S` names fixed texts and functions alike; each case pairs a function with its arguments
   const call = (s: S, key: keyof S, args: MessageValue[]) =>
     (s[key] as unknown as (...values: MessageValue[]) => string)(...args);
 

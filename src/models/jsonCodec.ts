@@ -254,7 +254,8 @@ export function recordClass<S extends Shape>(recordName: string, shape: S) {
       return codec.toJson(value);
     }
   }
-  // A record without fields is made with the empty constructor.
+  // A record without fields is made with the empty constructor. The class cannot declare T's
+  // fields as its own properties (they come from Object.assign), so its type is stated here.
   type Args = keyof T extends never ? [fields?: T] : [fields: T];
   return RecordBase as unknown as {
     new (...args: Args): T;

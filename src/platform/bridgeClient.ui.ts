@@ -55,6 +55,8 @@ export class WebSocketBridge implements Bridge {
 
   constructor(
     private readonly url: string,
+    // a browser object: its handlers take DOM events, which BridgeSocket leaves unknown so that
+    // Node's socket fits too; the client reads none of their fields but `data`
     private readonly openSocket: (url: string) => BridgeSocket = (target) =>
       new WebSocket(target) as unknown as BridgeSocket,
     /** Asked after a connection that never opened: true when the phone refuses the token. */

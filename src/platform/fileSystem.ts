@@ -1,3 +1,6 @@
+import { channel, decodeObject, type Channel } from "./channel.ts";
+import type { JsonValue } from "./json.ts";
+
 export type FileEntryType = "file" | "directory" | "link" | "other";
 
 export interface FileStat {
@@ -129,6 +132,25 @@ export type CopyEvent =
   | { kind: "progress"; fileName: string; copiedBytes: number }
   | { kind: "failure"; path: string; message: string };
 
-export function copyEventChannel(runId: string): string {
-  return `fileSystem.copy.${runId}`;
+export function copyEventChannel(runId: string): Channel<CopyEvent> {
+  return channel(`fileSystem.copy.${runId}`, decodeCopyEvent);
+}
+
+function decodeCopyEvent(payload: JsonValue): CopyEvent {
+  const { kind } = decodeObject("copy event", payload, { kind: "string" });
+  if (kind === "progress") {
+    const { fileName, copiedBytes } = decodeObject("copy progress", payload, {
+      fileName: "string",
+      copiedBytes: "number",
+    });
+    return { kind, fileName, copiedBytes };
+  }
+  if (kind === "failure") {
+    const { path, message } = decodeObject("copy failure", payload, {
+      path: "string",
+      message: "string",
+    });
+    return { kind, path, message };
+  }
+  throw new TypeError(`copy event: unknown kind "${kind}"`);
 }

@@ -1,3 +1,5 @@
+import { channel, decodeObject, type Channel } from "./channel.ts";
+
 export type HttpHeaders = [name: string, value: string][];
 
 export interface HttpRequest {
@@ -68,7 +70,17 @@ export interface HttpDownloadResult {
  * Channel of the `HttpDownloadProgress` events of running downloads: about ten a second, the
  * latest always delivered, the last one before the download's promise settles.
  */
-export const HTTP_DOWNLOAD_PROGRESS_CHANNEL = "httpTransport.downloadProgress";
+export const HTTP_DOWNLOAD_PROGRESS_CHANNEL: Channel<HttpDownloadProgress> = channel(
+  "httpTransport.downloadProgress",
+  (payload) => {
+    const { id, receivedBytes, totalBytes } = decodeObject("download progress", payload, {
+      id: "string",
+      receivedBytes: "number",
+      totalBytes: "number",
+    });
+    return { id, receivedBytes, totalBytes };
+  },
+);
 
 /**
  * The phone's native HTTP layer. TLS certificates are verified, except that one failing verification

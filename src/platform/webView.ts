@@ -1,3 +1,5 @@
+import { channel, decodeObject, type Channel } from "./channel.ts";
+
 // The in-app web view. Pages are shown from gateway origins of the view's own (never the app's);
 // an agent inside each page reports to the app by window messages of the shapes below.
 
@@ -25,7 +27,23 @@ export interface WebViewDownloadStart {
 }
 
 /** Pushed on this channel with a `WebViewDownloadStart`; the frame stays on its page. */
-export const WEB_VIEW_DOWNLOAD_CHANNEL = "webView.downloadStart";
+export const WEB_VIEW_DOWNLOAD_CHANNEL: Channel<WebViewDownloadStart> = channel(
+  "webView.downloadStart",
+  (payload) => {
+    const { viewId, url, mimeType, contentLength, contentDisposition } = decodeObject(
+      "web view download",
+      payload,
+      {
+        viewId: "string",
+        url: "string",
+        mimeType: "string",
+        contentLength: "number",
+        contentDisposition: "string",
+      },
+    );
+    return { viewId, url, mimeType, contentLength, contentDisposition };
+  },
+);
 
 /** Web pages shown in the app, each view with its own cookie store. */
 export interface WebViews {

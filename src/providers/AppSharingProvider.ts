@@ -19,13 +19,6 @@ import { Toast } from "../util/toast.ts";
 import { S } from "../generated/l10n.ts";
 
 export type ReceivedItemKind = "image" | "video" | "text" | "file" | "url";
-export const RECEIVED_ITEM_KINDS: readonly ReceivedItemKind[] = [
-  "image",
-  "video",
-  "text",
-  "file",
-  "url",
-];
 
 /** One item another app shared with this one, or a file that arrived by deep link or download. */
 export interface ReceivedItem {

@@ -67,3 +67,9 @@ export class RouteObserver {
     return undefined;
   }
 }
+
+/**
+ * The observer of the app's navigator, which the app root attaches; pages subscribe to it here
+ * rather than reaching up to the root.
+ */
+export const appRouteObserver = new RouteObserver();

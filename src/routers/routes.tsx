@@ -8,12 +8,13 @@ import {
   type RouteTable,
   type RouteTransition,
 } from "./navigator.tsx";
-import { RouteArgs, type ExtraMap } from "./routeArguments.ts";
+import { FOLDER_ROUTES } from "./folderRoutes.ts";
+import { RouteArgs, RouteArgumentError, type ExtraMap } from "./routeArguments.ts";
 import { ErrorPageBoundary } from "../pages/ErrorDetailsPage.tsx";
 import { SplashPage } from "../pages/SplashPage.tsx";
 import { FirstStartPage } from "../pages/FirstStartPage.tsx";
 import { IndexPage } from "../pages/root/RootPage.tsx";
-import type { InputTextPageArgumentsData } from "../pages/common/InputTextPage.tsx";
+import { isKeyboardType } from "../pages/common/keyboardTypes.ts";
 import type { DeviceConfiguration } from "../models/config/deviceConfiguration.ts";
 
 /** "default" is the platform's page transition. */
@@ -65,12 +66,13 @@ function lazyPage<P extends object>(
   return page(path, lazyComponent(load), props, options);
 }
 
+const SPLASH_PATH = "/splash";
 const folderProps = (args: RouteArgs) => ({ folder: args.requiredString("folder") });
 const optionalExtra = { whenNoExtra: {} };
 
 /** Every route of the app, in the order the router holds them: adding a screen is one entry. */
 export const ROUTE_TABLE: readonly AppRoute[] = [
-  page("/splash", SplashPage, noProps),
+  page(SPLASH_PATH, SplashPage, noProps),
   page("/", IndexPage, noProps, { transition: "none" }),
   lazyPage(
     "/setting",
@@ -125,7 +127,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     noProps,
   ),
   lazyPage(
-    "/folder/:folder/prefs",
+    FOLDER_ROUTES.prefs,
     () => import("../pages/folder/FolderPrefsPage.tsx").then((m) => m.FolderPrefsPage),
     (args) => ({
       ...folderProps(args),
@@ -133,17 +135,17 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     }),
   ),
   lazyPage(
-    "/folder/:folder/ignore",
+    FOLDER_ROUTES.ignore,
     () => import("../pages/folder/IgnoreEditorPage.tsx").then((m) => m.IgnoreEditorPage),
     folderProps,
   ),
   lazyPage(
-    "/folder/:folder/devices",
+    FOLDER_ROUTES.devices,
     () => import("../pages/folder/FolderDevicePage.tsx").then((m) => m.FolderDevicePage),
     folderProps,
   ),
   lazyPage(
-    "/folder/:folder/files",
+    FOLDER_ROUTES.files,
     () => import("../pages/folder/FolderBrowserPage.tsx").then((m) => m.FolderBrowserPage),
     (args) => ({
       ...folderProps(args),
@@ -151,7 +153,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     }),
   ),
   lazyPage(
-    "/folder/:folder/search",
+    FOLDER_ROUTES.search,
     () => import("../pages/folder/FolderSearchPage.tsx").then((m) => m.FolderSearchPage),
     (args) => ({
       ...folderProps(args),
@@ -252,14 +254,18 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
     "/common/inputText",
     () => import("../pages/common/InputTextPage.tsx").then((m) => m.InputTextPage),
     (args) => {
-      const data = args.map as unknown as InputTextPageArgumentsData;
+      const keyboardType = args.optionalString("keyboardType", "text");
+      if (!isKeyboardType(keyboardType)) {
+        throw new RouteArgumentError(`/common/inputText: no keyboard "${keyboardType}"`);
+      }
+      const maxLength = args.map["maxLength"];
       return {
-        title: data.title,
-        value: data.value,
-        description: data.description,
-        hint: data.hint,
-        maxLength: data.maxLength,
-        keyboardType: data.keyboardType,
+        title: args.requiredString("title"),
+        value: args.optionalString("value"),
+        description: args.optionalString("description"),
+        hint: args.optionalString("hint"),
+        maxLength: typeof maxLength === "number" ? maxLength : undefined,
+        keyboardType,
       };
     },
   ),
@@ -303,7 +309,7 @@ export function routeSpec(path: string, extra?: unknown): RouteSpec {
 export const appRoutes: RouteTable = { spec: routeSpec };
 
 export const Routes = {
-  initialLocation: "/splash",
+  initialLocation: SPLASH_PATH,
 
   /** A fresh navigator over the app's routes, holding the initial page. */
   configureRoutes(platform: Platform): NavigatorState {

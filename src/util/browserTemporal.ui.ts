@@ -3,6 +3,7 @@
 // main.tsx installs the polyfill's global before the app starts; this reads it at each use.
 import type { Temporal as TemporalApi } from "temporal-polyfill";
 
+// the global's type: the DOM lib declares no Temporal yet, so globalThis is told it has one
 const runtimeTemporal = (): typeof TemporalApi =>
   (globalThis as unknown as { Temporal: typeof TemporalApi }).Temporal;
 

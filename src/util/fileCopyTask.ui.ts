@@ -1,10 +1,10 @@
 import {
   copyEventChannel,
-  type CopyEvent,
   type CopyPlan,
   type CopyPlanEntry,
   type FileSystem,
 } from "../platform/fileSystem.ts";
+import { onEvent } from "../platform/channel.ts";
 import { currentPlatform, type Platform } from "../platform/platform.ts";
 import type { BuildContext } from "../routers/buildContext.ts";
 import { DialogUtils } from "./dialogUtils.tsx";
@@ -59,8 +59,7 @@ export class FileCopyTask {
     this.publish();
     const runId = newRunId();
     let base = 0;
-    const stop = platform.onEvent(copyEventChannel(runId), (payload) => {
-      const event = payload as unknown as CopyEvent;
+    const stop = onEvent(platform, copyEventChannel(runId), (event) => {
       if (event.kind === "progress") {
         this.copiedBytes = base + event.copiedBytes;
         this.currentFileName = event.fileName;
@@ -166,8 +165,7 @@ export const FileCopyUtil = {
     const runId = newRunId();
     let reported = 0;
     let failure: string | undefined;
-    const stop = platform.onEvent(copyEventChannel(runId), (payload) => {
-      const event = payload as unknown as CopyEvent;
+    const stop = onEvent(platform, copyEventChannel(runId), (event) => {
       if (event.kind === "failure") {
         failure = event.message;
       } else if (event.copiedBytes > reported) {

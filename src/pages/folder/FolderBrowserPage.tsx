@@ -20,7 +20,7 @@ import { useHolder, useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { useSelected } from "../../providers/selectors.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
-import { RouteUtils } from "../../routers/routeUtils.ts";
+import { FolderRoutes } from "../../routers/folderRoutes.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
@@ -185,9 +185,7 @@ function useFolderBrowserState(config: FolderConfiguration, subPath: string) {
   };
 
   const openSearch = () =>
-    RouteUtils.push(context, `/folder/${config.id}/search`, {
-      extra: { folder: config.id, subPath: levelSubPath(current.current.segments) },
-    });
+    FolderRoutes.pushSearch(context, config.id, levelSubPath(current.current.segments));
 
   const [level] = useState<OperationLevel>(() => ({
     context,

@@ -28,6 +28,7 @@ import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { ThemeUtils } from "../../providers/ThemeProvider.ts";
 import { useSelected } from "../../providers/selectors.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
+import { FolderRoutes } from "../../routers/folderRoutes.ts";
 import { RouteUtils } from "../../routers/routeUtils.ts";
 import { DialogUtils } from "../../util/dialogUtils.tsx";
 import { PermissionUtil } from "../../util/permissionUtil.ts";
@@ -100,7 +101,7 @@ const FolderRow = memo(function FolderRow({
   const open = () =>
     row.isPhotoBackup
       ? RouteUtils.push(context, "/photo/browser", { extra: { folder: id } })
-      : RouteUtils.push(context, "/folder/:folder/files", { extra: { folder: id } });
+      : FolderRoutes.pushFiles(context, id);
   return (
     <>
       {!first && <Divider />}
@@ -143,7 +144,7 @@ const FolderRow = memo(function FolderRow({
           aria-label={FolderLabels.info}
           onClick={(event) => {
             event.stopPropagation();
-            RouteUtils.push(context, "/folder/:folder/prefs", { extra: { folder: id } });
+            FolderRoutes.pushPrefs(context, id);
           }}
         >
           <InfoOutlinedIcon sx={{ color: FolderColors.grey500 }} />

@@ -42,7 +42,7 @@ import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { useSelected } from "../../providers/selectors.ts";
 import { useBuildContext, type BuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry, useWillPop } from "../../routers/navigator.tsx";
-import { RouteUtils } from "../../routers/routeUtils.ts";
+import { FolderRoutes } from "../../routers/folderRoutes.ts";
 import {
   CentredDialog,
   DialogUtils,
@@ -403,8 +403,6 @@ export function FolderPrefsPage({ folder }: { folder: string; mode: FolderEditin
     if (order !== null && context.mounted) update({ order });
   };
 
-  const pushFolderRoute = (path: string) =>
-    RouteUtils.push(context, path, { extra: { folder: config.id } });
   const info = versioningInfo(s, currentConfig);
 
   return (
@@ -461,7 +459,7 @@ export function FolderPrefsPage({ folder }: { folder: string; mode: FolderEditin
         />
         <DeviceListRow
           folderId={config.id}
-          onTap={() => pushFolderRoute("/folder/:folder/devices")}
+          onTap={() => FolderRoutes.pushDevices(context, config.id)}
         />
         <SwitchRow
           icon={<PauseIcon />}
@@ -506,7 +504,7 @@ export function FolderPrefsPage({ folder }: { folder: string; mode: FolderEditin
         <TapRow
           icon={<VisibilityOffIcon />}
           title={s.ignoreList}
-          onTap={() => pushFolderRoute("/folder/:folder/ignore")}
+          onTap={() => FolderRoutes.pushIgnore(context, config.id)}
         />
         <SwitchRow
           icon={<SaveIcon />}

@@ -2,10 +2,10 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MyApp } from "../../app/MyApp.tsx";
 import { renderInApp } from "../../controls/testing/renderInApp.tsx";
 import { S } from "../../generated/l10n.ts";
 import type { SelectiveFile } from "../../models/db/selectiveFile.ts";
+import { appRouteObserver } from "../../routers/routeObserver.ts";
 import { NimbarelProvider, type ProviderRepository } from "../../providers/NimbarelProvider.ts";
 import { deferred } from "../../testing/deferred.ts";
 import { aFolder, aSelectiveFile, aSelectiveResponse } from "../../testing/samples/factories.ts";
@@ -59,7 +59,7 @@ function openSearch({
       : Promise.reject(new Error(`HTTP 404 ${prefix}`));
   });
   const app = renderInApp(null);
-  undo.push(MyApp.routeObserver.attach(app.navigator));
+  undo.push(appRouteObserver.attach(app.navigator));
   const provider = providerWithFolders([FOLDER], { folderFiles, ...repository });
   app.holders.provide(NimbarelProvider, provider);
   const toasts: string[] = [];
@@ -174,7 +174,7 @@ describe("the folder search page", () => {
 
     await page.user.click(screen.getByText("music"));
     expect(page.pushed.at(-1)).toEqual({
-      name: "/folder/f/files",
+      name: "/folder/:folder/files",
       args: { folder: "f", subPath: "music" },
     });
     page.answer("docs", []);

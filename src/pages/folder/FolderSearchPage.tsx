@@ -4,7 +4,6 @@ import Button from "@mui/material/Button";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import SearchIcon from "@mui/icons-material/Search";
-import { MyApp } from "../../app/MyApp.tsx";
 import { FullHeightColumn } from "../../controls/FullHeightColumn.tsx";
 import { NoData } from "../../controls/NoData.tsx";
 import type { S } from "../../generated/l10n.ts";
@@ -17,7 +16,8 @@ import { useHolders } from "../../providers/holders.tsx";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { useBuildContext } from "../../routers/buildContext.ts";
 import { useRouteEntry } from "../../routers/navigator.tsx";
-import { RouteUtils } from "../../routers/routeUtils.ts";
+import { appRouteObserver } from "../../routers/routeObserver.ts";
+import { FolderRoutes } from "../../routers/folderRoutes.ts";
 import { dropFocus } from "../../util/dropFocus.ui.ts";
 import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
@@ -104,7 +104,7 @@ function useFolderSearchPageState(config: FolderConfiguration, subPath: string) 
       if (!crawl.itemFinished(event, config.id))
         Util.debugLog(`Found file: ${event.item} not found`);
     });
-    const unsubscribeRoutes = MyApp.routeObserver.subscribe(routeKey, {
+    const unsubscribeRoutes = appRouteObserver.subscribe(routeKey, {
       didPushNext: () => detach(crawl.didPushNext()),
       didPopNext: () => detach(crawl.didPopNext()),
       didPop: () => crawl.didPop(),
@@ -126,9 +126,7 @@ function useFolderSearchPageState(config: FolderConfiguration, subPath: string) 
       const action = rowTapAction(entry, config);
       if (action === "enterDirectory") {
         getAbsolutePath(config.path, entry.name);
-        RouteUtils.push(context, `/folder/${config.id}/files`, {
-          extra: { folder: config.id, subPath: entry.name },
-        });
+        FolderRoutes.pushFiles(context, config.id, entry.name);
       } else if (action === "openFile") openEntryFile(context, config, crawl.results, entry);
       else if (action === "chooseForDownload") detach(postFileSelectiveAction(entry));
     } catch (error) {

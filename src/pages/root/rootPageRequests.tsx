@@ -20,11 +20,7 @@ import { DEEP_LINK_CHANNEL } from "../../platform/deepLinks.ts";
 import type { JsonValue } from "../../platform/json.ts";
 import { SHARE_INTENT_CHANNEL } from "../../platform/shareIntents.ts";
 import { NimbarelProvider, type FolderPathErrors } from "../../providers/NimbarelProvider.ts";
-import {
-  AppSharingProvider,
-  RECEIVED_ITEM_KINDS,
-  type ReceivedItem,
-} from "../../providers/AppSharingProvider.ts";
+import { AppSharingProvider, type ReceivedItem } from "../../providers/AppSharingProvider.ts";
 import {
   AddFolderEvent,
   LinkFolderEvent,
@@ -96,21 +92,6 @@ export function deepLinkText(uri: URL, isFolderLinkHost: (host: string) => boole
   return query === "" ? `${base}#${fragment}` : `${base}?${query}#${fragment}`;
 }
 
-function receivedItems(payload: JsonValue): ReceivedItem[] {
-  if (!Array.isArray(payload)) throw new Error("a share is a list of items");
-  return payload.map((item) => {
-    const ok =
-      typeof item === "object" &&
-      item !== null &&
-      !Array.isArray(item) &&
-      typeof item["path"] === "string" &&
-      RECEIVED_ITEM_KINDS.includes(item["kind"] as ReceivedItem["kind"]);
-    if (!ok) throw new Error(`not a shared item: ${JSON.stringify(item)}`);
-    const { path, kind } = item as unknown as ReceivedItem;
-    return { path, kind };
-  });
-}
-
 /** The share dialog after a folder was added: its share card and one OK button. */
 function FolderShareDialog({ folderId }: { folderId: string }) {
   const s = useS();
@@ -158,13 +139,13 @@ export class RootPageRequests {
     detach(this._optimizationBattery());
 
     this.subscriptions.add(
-      platform.onEvent(SHARE_INTENT_CHANNEL, (payload) =>
+      platform.onEvent(SHARE_INTENT_CHANNEL.name, (payload) =>
         detach(this._onSharePayload(payload, false)),
       ),
     );
     detach(
       platform.facilities.shareIntents.initialItems().then(
-        (items) => this._onSharePayload(items as unknown as JsonValue, true),
+        (items) => this._onSharePayload(items, true),
         (error: unknown) => Util.debugLog(`getIntentDataStream error: ${errorMessage(error)}`),
       ),
     );
@@ -317,10 +298,11 @@ export class RootPageRequests {
     return true;
   }
 
+  /** A share from the channel or from the launch; its shape is checked here, where both meet. */
   private async _onSharePayload(payload: JsonValue, initial: boolean): Promise<void> {
     let items: ReceivedItem[];
     try {
-      items = receivedItems(payload);
+      items = SHARE_INTENT_CHANNEL.decode(payload);
     } catch (error) {
       Util.debugLog(`getIntentDataStream error: ${errorMessage(error)}`);
       return;

@@ -141,8 +141,10 @@ describe("the web view", () => {
       contentLength: 3,
       contentDisposition: "",
     };
-    act(() => view.platform.emit(WEB_VIEW_DOWNLOAD_CHANNEL, { viewId: "another-view", ...start }));
-    act(() => view.platform.emit(WEB_VIEW_DOWNLOAD_CHANNEL, { viewId: "view-1", ...start }));
+    act(() =>
+      view.platform.emit(WEB_VIEW_DOWNLOAD_CHANNEL.name, { viewId: "another-view", ...start }),
+    );
+    act(() => view.platform.emit(WEB_VIEW_DOWNLOAD_CHANNEL.name, { viewId: "view-1", ...start }));
     await vi.waitFor(() => expect(view.app.navigator.top?.name).toBe("/webview/download"));
     expect(view.app.navigator.top?.arguments).toEqual({
       url: "https://example.com/f.zip",

@@ -2,6 +2,7 @@ import { AppColors } from "../../constant/appColors.ts";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
+import { onEvent } from "../../platform/channel.ts";
 import {
   AGENT_TAG,
   WEB_VIEW_DOWNLOAD_CHANNEL,
@@ -138,9 +139,8 @@ export function Webview({ url }: { url: string }) {
       }
     };
     window.addEventListener("message", onMessage);
-    const stopDownloads = platform.onEvent(WEB_VIEW_DOWNLOAD_CHANNEL, (payload) => {
-      const start = payload as unknown as WebViewDownloadStart;
-      if (start?.viewId === view.viewId) detach(onDownloadStartRequest(start));
+    const stopDownloads = onEvent(platform, WEB_VIEW_DOWNLOAD_CHANNEL, (start) => {
+      if (start.viewId === view.viewId) detach(onDownloadStartRequest(start));
     });
     return () => {
       window.removeEventListener("message", onMessage);

@@ -1,8 +1,8 @@
 import {
   HTTP_DOWNLOAD_PROGRESS_CHANNEL,
-  type HttpDownloadProgress,
   type HttpDownloadResult,
 } from "../../platform/httpTransport.ts";
+import { onEvent } from "../../platform/channel.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { formatFileSize } from "../../util/fileSize.ts";
 import { isWithin, joinPath } from "../../util/pathUtils.ts";
@@ -72,9 +72,8 @@ export function startDownload(
 ): RunningDownload {
   const id = `page-download-${Date.now()}-${++nextDownload}`;
   const { httpTransport } = platform.facilities;
-  const stop = platform.onEvent(HTTP_DOWNLOAD_PROGRESS_CHANNEL, (payload) => {
-    const report = payload as unknown as HttpDownloadProgress;
-    if (report?.id === id) onProgress(report.receivedBytes, report.totalBytes);
+  const stop = onEvent(platform, HTTP_DOWNLOAD_PROGRESS_CHANNEL, (report) => {
+    if (report.id === id) onProgress(report.receivedBytes, report.totalBytes);
   });
   const done = httpTransport
     .download({

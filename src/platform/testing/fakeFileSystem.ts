@@ -198,7 +198,7 @@ export class FakeFileSystem implements FileSystem {
     return this.run(() => {
       const { replaceFirst = false, existing = "ask" } = options;
       const push = (event: CopyEvent) =>
-        this.events.emit(copyEventChannel(options.runId), { ...event });
+        this.events.emit(copyEventChannel(options.runId).name, { ...event });
       const result: CopyRunResult = { conflict: null, copied: [], copiedBytes: 0 };
       const failedDirs: string[] = [];
       let fileName = "";

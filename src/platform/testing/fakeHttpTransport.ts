@@ -54,7 +54,7 @@ export class FakeHttpTransport implements HttpTransport {
     const abort = new AbortController();
     this.running.set(request.id, abort);
     const report = (receivedBytes: number, totalBytes: number) =>
-      target.events.emit(HTTP_DOWNLOAD_PROGRESS_CHANNEL, {
+      target.events.emit(HTTP_DOWNLOAD_PROGRESS_CHANNEL.name, {
         id: request.id,
         receivedBytes,
         totalBytes,

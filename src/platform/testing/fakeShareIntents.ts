@@ -22,7 +22,7 @@ export class FakeShareIntents implements ShareIntents {
 
   share(items: SharedItem[]): void {
     this.events.emit(
-      SHARE_INTENT_CHANNEL,
+      SHARE_INTENT_CHANNEL.name,
       items.map((item) => ({ ...item })),
     );
   }
