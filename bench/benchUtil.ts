@@ -22,17 +22,15 @@ export async function setUpDeviceDir(): Promise<string> {
   return dir;
 }
 
-/** A quiet emulator on free ports over a new temporary device directory, as the benchmarks use. */
+/** A quiet emulator on free ports over `deviceDir`, as the benchmarks use. */
+export function startQuietEmulator(deviceDir: string): Promise<RunningEmulator> {
+  return startEmulator({ port: 0, deviceDir, quiet: true, enginePort: 0, engineTunnelPort: 0 });
+}
+
+/** A quiet emulator on free ports over a new temporary device directory. */
 export async function startBenchEmulator(prefix: string) {
   const deviceDir = await mkdtemp(path.join(tmpdir(), prefix));
-  const emulator = await startEmulator({
-    port: 0,
-    deviceDir,
-    quiet: true,
-    enginePort: 0,
-    engineTunnelPort: 0,
-  });
-  return { deviceDir, emulator };
+  return { deviceDir, emulator: await startQuietEmulator(deviceDir) };
 }
 
 /**

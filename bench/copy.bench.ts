@@ -16,10 +16,15 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
 import { PHONE_VIEWPORT } from "../e2e/harness/phone.ts";
 import { GRANT_ALL, PREFS_FILE, setUpPrefs } from "../e2e/harness/setUpDevice.ts";
-import { startEmulator, type RunningEmulator } from "../emulator/emulator.ts";
+import type { RunningEmulator } from "../emulator/emulator.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { addFolder } from "../engine/testing/fixtures.ts";
-import { openHomeShell, requireBuiltApp, withQuietOutput } from "./benchUtil.ts";
+import {
+  openHomeShell,
+  requireBuiltApp,
+  startQuietEmulator,
+  withQuietOutput,
+} from "./benchUtil.ts";
 import { median } from "./median.ts";
 
 const run = promisify(execFile);
@@ -132,13 +137,7 @@ async function pasteOnNewPhone(
   deviceDir: string,
   kind: Kind,
 ): Promise<{ dialog: number; full: number; synced: number }> {
-  const emulator = await startEmulator({
-    port: 0,
-    deviceDir,
-    quiet: true,
-    enginePort: 0,
-    engineTunnelPort: 0,
-  });
+  const emulator = await startQuietEmulator(deviceDir);
   const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
   try {
     await emulator.runtime.runControl("setPermissions", { ...GRANT_ALL });

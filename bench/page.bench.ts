@@ -19,13 +19,13 @@ import { build } from "esbuild";
 import { chromium, type CDPSession, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness/chromium.ts";
 import { GRANT_ALL } from "../e2e/harness/setUpPhone.ts";
-import { startEmulator, type RunningEmulator } from "../emulator/emulator.ts";
+import type { RunningEmulator } from "../emulator/emulator.ts";
 import { REPO_ROOT } from "../emulator/options.ts";
 import { EngineClient } from "../engine/testing/engineClient.ts";
 import { TASK_MESSAGE_CHANNEL } from "../src/platform/foregroundService.ts";
 import type { JsonObject } from "../src/platform/json.ts";
 import { folderSummarySample } from "../src/testing/samples/engineSamples.ts";
-import { median, setUpDeviceDir } from "./benchUtil.ts";
+import { median, setUpDeviceDir, startQuietEmulator } from "./benchUtil.ts";
 
 const ENGINE_HOME = "/data/user/0/com.nimbarel.app/files";
 const EVENTS_PER_ROUND = 100;
@@ -55,13 +55,7 @@ function summaryMessage(folder: string, mark: string): string {
 
 async function setUpPhone(): Promise<{ emulator: RunningEmulator; deviceDir: string }> {
   const deviceDir = await setUpDeviceDir();
-  const emulator = await startEmulator({
-    port: 0,
-    deviceDir,
-    quiet: true,
-    enginePort: 0,
-    engineTunnelPort: 0,
-  });
+  const emulator = await startQuietEmulator(deviceDir);
   await emulator.runtime.runControl("setPermissions", GRANT_ALL);
   return { emulator, deviceDir };
 }
