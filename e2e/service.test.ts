@@ -80,7 +80,7 @@ describe("the engine service", () => {
       dataDir: "",
       endpoint: await core.endpoint(),
       defaultFolderPath: "/storage/emulated/0/Download",
-      dataSandboxFolderPath: "/data/user/0/com.nimbarel.app/app_flutter/data",
+      dataSandboxFolderPath: "/data/user/0/com.nimbarel.app/files/data",
     });
     await until(() => events(messages).includes("UIOnline"), "UIOnline");
 

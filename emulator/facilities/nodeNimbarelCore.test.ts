@@ -13,7 +13,7 @@ afterEach(async () => {
   await fs.rm(deviceDir, { recursive: true, force: true });
 });
 
-const SANDBOX = "/data/user/0/com.nimbarel.app/app_flutter/data";
+const SANDBOX = "/data/user/0/com.nimbarel.app/files/data";
 
 it("makes the data sandbox it is handed as the engine starts", async () => {
   deviceDir = await fs.mkdtemp(path.join(os.tmpdir(), "nimbarel-core-"));

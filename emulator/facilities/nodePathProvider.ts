@@ -12,7 +12,8 @@ export class NodePathProvider implements PathProvider {
   }
 
   documentsDirectory(): Promise<string> {
-    return this.made(`${this.env.app.dataDir}/app_flutter`);
+    // an app's private files on Android: the documents directory is the files directory
+    return this.made(this.env.app.filesDir);
   }
 
   temporaryDirectory(): Promise<string> {

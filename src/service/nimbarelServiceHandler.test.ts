@@ -64,7 +64,7 @@ describe("NimbarelServiceHandler", () => {
       dataDir: "",
       endpoint: "127.0.0.1:8886",
       defaultFolderPath: "/storage/emulated/0/Download",
-      dataSandboxFolderPath: "/data/user/0/com.nimbarel.app/app_flutter/data",
+      dataSandboxFolderPath: "/data/user/0/com.nimbarel.app/files/data",
     });
     await vi.advanceTimersByTimeAsync(2000);
     // the first probe ran while the runnable was still preparing, so it asked nothing

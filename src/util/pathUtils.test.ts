@@ -52,9 +52,7 @@ describe("PathUtils", () => {
     await PathUtils.init();
     expect(PathUtils.cameraDir).toBe(camera);
     expect(Constant.exportPath).toBe("/storage/emulated/0/backups/nimbarel");
-    expect(PathUtils.getDocumentDataDirectory()).toBe(
-      "/data/user/0/com.nimbarel.app/app_flutter/data",
-    );
+    expect(PathUtils.getDocumentDataDirectory()).toBe("/data/user/0/com.nimbarel.app/files/data");
   });
 
   it("picks files without compression and treats an unresolvable directory as none", async () => {
