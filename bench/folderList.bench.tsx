@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     await import("../src/testing/samples/factories.ts");
   const { SAMPLE_MY_ID } = await import("../src/testing/samples/engineSamples.ts");
   const { StateChangedEvent } = await import("../src/models/events/engineEvents.ts");
-  const { FolderPage } = await import("../src/pages/folder/FolderPage.tsx");
+  const { FolderPage } = await import("../src/pages/folder/list/FolderPage.tsx");
   const { detach } = await import("../src/util/uncaught.ts");
   type Provider = InstanceType<typeof NimbarelProvider>;
 

@@ -128,7 +128,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     FOLDER_ROUTES.prefs,
-    () => import("../pages/folder/FolderPrefsPage.tsx").then((m) => m.FolderPrefsPage),
+    () => import("../pages/folder/settings/FolderPrefsPage.tsx").then((m) => m.FolderPrefsPage),
     (args) => ({
       ...folderProps(args),
       mode: "existing" as const,
@@ -136,17 +136,17 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     FOLDER_ROUTES.ignore,
-    () => import("../pages/folder/IgnoreEditorPage.tsx").then((m) => m.IgnoreEditorPage),
+    () => import("../pages/folder/settings/IgnoreEditorPage.tsx").then((m) => m.IgnoreEditorPage),
     folderProps,
   ),
   lazyPage(
     FOLDER_ROUTES.devices,
-    () => import("../pages/folder/FolderDevicePage.tsx").then((m) => m.FolderDevicePage),
+    () => import("../pages/folder/settings/FolderDevicePage.tsx").then((m) => m.FolderDevicePage),
     folderProps,
   ),
   lazyPage(
     FOLDER_ROUTES.files,
-    () => import("../pages/folder/FolderBrowserPage.tsx").then((m) => m.FolderBrowserPage),
+    () => import("../pages/folder/browser/FolderBrowserPage.tsx").then((m) => m.FolderBrowserPage),
     (args) => ({
       ...folderProps(args),
       subPath: args.optionalString("subPath"),
@@ -154,7 +154,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     FOLDER_ROUTES.search,
-    () => import("../pages/folder/FolderSearchPage.tsx").then((m) => m.FolderSearchPage),
+    () => import("../pages/folder/search/FolderSearchPage.tsx").then((m) => m.FolderSearchPage),
     (args) => ({
       ...folderProps(args),
       subPath: args.requiredString("subPath"),
@@ -162,7 +162,7 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     "/folder/add/link",
-    () => import("../pages/folder/FolderLinkPage.tsx").then((m) => m.FolderLinkPage),
+    () => import("../pages/folder/share/FolderLinkPage.tsx").then((m) => m.FolderLinkPage),
     (args) => ({ secret: args.optionalString("secret") }),
     {
       transition: "bottomToTop",
@@ -247,7 +247,8 @@ export const ROUTE_TABLE: readonly AppRoute[] = [
   ),
   lazyPage(
     "/share/file/receive",
-    () => import("../pages/folder/ShareFileReceivePage.tsx").then((m) => m.ShareFileReceivePage),
+    () =>
+      import("../pages/folder/share/ShareFileReceivePage.tsx").then((m) => m.ShareFileReceivePage),
     noProps,
   ),
   lazyPage(

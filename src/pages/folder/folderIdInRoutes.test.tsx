@@ -7,7 +7,7 @@ import type { SelectiveFile } from "../../models/db/selectiveFile.ts";
 import { NimbarelProvider } from "../../providers/NimbarelProvider.ts";
 import { aFolder, aSelectiveFile } from "../../testing/samples/factories.ts";
 import { detach } from "../../util/uncaught.ts";
-import { FolderSearchPage } from "./FolderSearchPage.tsx";
+import { FolderSearchPage } from "./search/FolderSearchPage.tsx";
 import { providerWithFolders } from "./testing/providerWithFolders.ts";
 import { pushBrowser } from "./testing/pushBrowser.tsx";
 

@@ -28,7 +28,7 @@ import { detach } from "../../util/uncaught.ts";
 import { Util } from "../../util/util.ts";
 import { lazyComponent, preloadAfterFirstScreen } from "../../util/lazyComponent.tsx";
 import { LoadingText } from "../../controls/LoadingText.tsx";
-import { FolderPage } from "../folder/FolderPage.tsx";
+import { FolderPage } from "../folder/list/FolderPage.tsx";
 import type { AppBarAddActionListener } from "./appBarAddActionListener.ts";
 import { BackPressGuard } from "./backPressGuard.ts";
 import type * as RootPageRequestsModule from "./rootPageRequests.tsx";

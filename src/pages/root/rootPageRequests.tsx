@@ -31,7 +31,9 @@ import { errorMessage } from "../../util/errorMessage.ts";
 import { lazyComponent } from "../../util/lazyComponent.tsx";
 
 // shown only when a folder is shared: its code loads then
-const ShareCard = lazyComponent(() => import("../folder/ShareCard.tsx").then((m) => m.ShareCard));
+const ShareCard = lazyComponent(() =>
+  import("../folder/share/ShareCard.tsx").then((m) => m.ShareCard),
+);
 
 export const PREF_BATTERY_DONT_SHOW_AGAIN = "battery_optimization_dont_show_again";
 const ROUTE_FOLDER_LINK = "/folder/add/link";

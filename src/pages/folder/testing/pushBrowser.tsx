@@ -2,7 +2,7 @@ import { act } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import type { NavigatorState } from "../../../routers/navigator.tsx";
 import { detach } from "../../../util/uncaught.ts";
-import { FolderBrowserPage } from "../FolderBrowserPage.tsx";
+import { FolderBrowserPage } from "../browser/FolderBrowserPage.tsx";
 
 /** Opens the browser of `folder` at `subPath`, its list laid out as ten rows of 50 px in view. */
 export function pushBrowser(navigator: NavigatorState, folder: string, subPath = ""): void {
