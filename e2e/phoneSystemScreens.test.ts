@@ -129,12 +129,18 @@ describe("the system's settings pages", () => {
     phone = await startSetUpPhone({ permissions: { [EXACT_ALARM]: "denied" } });
     const page = phone.page.getByRole("dialog", { name: "Alarms & reminders" });
     await page.waitFor();
+    const p = phone;
     await page.getByRole("switch", { name: "Allow setting alarms and reminders" }).click();
-    await phone.screenshot("alarm-settings");
+    // the switch reads on once the phone took the answer
+    await page
+      .getByRole("switch", { name: "Allow setting alarms and reminders", checked: true })
+      .waitFor();
+    await p.screenshot("alarm-settings");
     await page.getByRole("button", { name: "Navigate up" }).click();
     await page.waitFor({ state: "detached" });
-    const statuses = (await phone.control("permissions")) as Record<string, string>;
-    expect(statuses[EXACT_ALARM]).toBe("granted");
+    await expect
+      .poll(async () => ((await p.control("permissions")) as Record<string, string>)[EXACT_ALARM])
+      .toBe("granted");
   });
 
   it("turns battery optimisation off on its settings page and leaves on system back", async () => {
