@@ -193,7 +193,8 @@ describe("the page's bridge client", () => {
     await emulator.close();
   });
 
-  it("fails a call larger than the bridge carries without sending it or dropping the connection", async () => {
+  /** A page's bridge to the emulator that keeps each socket it opened, so a test can drop one. */
+  function bridgeKeepingSockets() {
     const sockets: WebSocket[] = [];
     const bridge = new WebSocketBridge(
       `ws://127.0.0.1:${emulator.port}/bridge?token=test-token`,
@@ -203,6 +204,11 @@ describe("the page's bridge client", () => {
         return socket as unknown as BridgeSocket;
       },
     );
+    return { bridge, sockets };
+  }
+
+  it("fails a call larger than the bridge carries without sending it or dropping the connection", async () => {
+    const { bridge, sockets } = bridgeKeepingSockets();
     try {
       await bridge.whenConnected();
       // three bytes a character: over the limit in bytes though not in characters
@@ -218,18 +224,10 @@ describe("the page's bridge client", () => {
     } finally {
       bridge.close();
     }
-  }, 30_000);
+  });
 
   it("reconnects after a drop, failing the call on the wire and sending the ones made meanwhile", async () => {
-    const sockets: WebSocket[] = [];
-    const bridge = new WebSocketBridge(
-      `ws://127.0.0.1:${emulator.port}/bridge?token=test-token`,
-      (url) => {
-        const socket = new WebSocket(url, { origin: emulator.baseUrl });
-        sockets.push(socket);
-        return socket as unknown as BridgeSocket;
-      },
-    );
+    const { bridge, sockets } = bridgeKeepingSockets();
     try {
       await bridge.whenConnected();
       const prompt = bridge.call("permissions", "request", ["android.permission.CAMERA"]);
